@@ -1,0 +1,15 @@
+import { NgModule } from '@angular/core';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { AboutPageRoutingModule } from './about-routing.module';
+import { AboutPage } from './about.page';
+
+@NgModule({
+  imports: [AboutPageRoutingModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  declarations: [AboutPage],
+})
+export class AboutPageModule {}

@@ -1,0 +1,7 @@
+import { Door } from './door';
+
+export interface Building {
+  id: number;
+  name: string;
+  doors: Door[];
+}

@@ -1,0 +1,5 @@
+/** How a relay behaves when operated. */
+export enum OperationMode {
+  ONOFF = 'ONOFF',
+  TIMED = 'TIMED',
+}

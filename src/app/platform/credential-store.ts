@@ -1,0 +1,9 @@
+/** Protected storage for the few texts the app keeps on the phone. */
+export abstract class CredentialStore {
+  /** The text stored under `key`, or null when there is none. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  /** Erases everything that the app stored. */
+  abstract clear(): Promise<void>;
+}

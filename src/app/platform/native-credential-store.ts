@@ -1,0 +1,23 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CredentialStore } from './credential-store';
+
+/** Keychain on iOS, Keystore-backed encrypted preferences on Android. */
+export class NativeCredentialStore extends CredentialStore {
+  override async get(key: string): Promise<string | null> {
+    const value = await SecureStorage.get(key, false);
+    return typeof value === 'string' ? value : null;
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    // Never synced to iCloud: the token belongs to this phone only.
+    await SecureStorage.set(key, value, false, false);
+  }
+
+  override async remove(key: string): Promise<void> {
+    await SecureStorage.remove(key, false);
+  }
+
+  override async clear(): Promise<void> {
+    await SecureStorage.clear(false);
+  }
+}
