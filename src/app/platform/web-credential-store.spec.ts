@@ -1,0 +1,16 @@
+import { WebCredentialStore } from './web-credential-store';
+
+describe('WebCredentialStore', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('keeps its texts apart from other page storage and clears only its own', async () => {
+    localStorage.setItem('unrelated', 'stays');
+    const store = new WebCredentialStore();
+    expect(await store.get('access_token')).toBeNull();
+    await store.set('access_token', 'abc');
+    expect(await store.get('access_token')).toBe('abc');
+    await store.clear();
+    expect(await store.get('access_token')).toBeNull();
+    expect(localStorage.getItem('unrelated')).toBe('stays');
+  });
+});
