@@ -1,4 +1,39 @@
-import { Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Component, computed, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { add, calendarOutline, trash } from 'ionicons/icons';
+import { AppService } from '../../app.service';
+import { GuestKey } from '../../models';
+import { detailOf, showToast } from '../../shared/toast';
+import { GuestKeysService } from './guest-keys.service';
+import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
+
+/** The name a key is shown under. */
+export function shownKeyName(name: string | null | undefined): string {
+  return name ? name : 'Unnamed key';
+}
+
+/** A date as DD.MM.YYYY in the phone's time zone; a text that is no date is shown as it came. */
+function dayText(value: string): string {
+  try {
+    return formatDate(value, 'dd.MM.yyyy', 'en-US');
+  } catch {
+    return String(value ?? '');
+  }
+}
+
+/** "start / end." with the extra point after the end date. */
+export function validityText(key: Pick<GuestKey, 'start_date' | 'end_date'>): string {
+  return `${dayText(key.start_date)} / ${dayText(key.end_date)}.`;
+}
+
+interface KeyRow {
+  key: GuestKey;
+  name: string;
+  validity: string;
+}
 
 @Component({
   selector: 'app-guest-keys',
@@ -6,4 +41,96 @@ import { Component } from '@angular/core';
   styleUrl: 'guest-keys.page.scss',
   standalone: false,
 })
-export class GuestKeysPage {}
+export class GuestKeysPage {
+  private readonly service = inject(GuestKeysService);
+  private readonly app = inject(AppService);
+  private readonly toasts = inject(ToastController);
+  private readonly modals = inject(ModalController);
+
+  /** Whether the list is being fetched. */
+  readonly loading = signal(false);
+  readonly keys = signal<GuestKey[]>([]);
+  // Whether a creation dialog is open or opening, so a double tap opens one.
+  private dialogOpen = false;
+
+  protected readonly rows = computed<KeyRow[]>(() =>
+    this.keys().map((key) => ({ key, name: shownKeyName(key.name), validity: validityText(key) })),
+  );
+
+  constructor() {
+    addIcons({ add, calendarOutline, trash });
+  }
+
+  ionViewWillEnter(): void {
+    this.getGuestKeys();
+    this.publishBuildings();
+  }
+
+  getGuestKeys(): void {
+    this.loading.set(true);
+    this.service.getAllGuestKeys().subscribe({
+      next: (keys) => {
+        this.keys.set(Array.isArray(keys) ? keys : []);
+        this.loading.set(false);
+      },
+      // The spinner stays until the next fetch.
+      error: () => undefined,
+    });
+  }
+
+  /** Asks for confirmation; only "Yes" sends the deletion. */
+  async removeKey(id: number, name: string | null | undefined): Promise<void> {
+    const shown = shownKeyName(name);
+    await showToast(this.toasts, {
+      message: `Do you want to delete "${shown}"?`,
+      duration: 5000,
+      color: 'danger',
+      buttons: [
+        { text: 'Yes', handler: () => this.deleteKey(id, shown) },
+        { text: 'No', role: 'cancel' },
+      ],
+    });
+  }
+
+  async addNewKey(): Promise<void> {
+    if (this.dialogOpen) {
+      return;
+    }
+    this.dialogOpen = true;
+    try {
+      const modal = await this.modals.create({ component: KeyAddingModalComponent });
+      // Whatever closes the dialog, the list may have changed.
+      void modal.onWillDismiss().then(() => {
+        this.dialogOpen = false;
+        this.getGuestKeys();
+      });
+      await modal.present();
+    } catch {
+      this.dialogOpen = false;
+    }
+  }
+
+  private deleteKey(id: number, shown: string): void {
+    this.service.removeGuestKey(id).subscribe({
+      next: () => {
+        this.getGuestKeys();
+        void showToast(this.toasts, {
+          message: `${shown} successfully deleted!`,
+          duration: 1000,
+          color: 'success',
+        });
+      },
+      error: (error: unknown) => {
+        void showToast(this.toasts, { message: detailOf(error), duration: 1000, color: 'danger' });
+      },
+    });
+  }
+
+  // The creation dialog offers these buildings; on failure the last list stays.
+  private publishBuildings(): void {
+    this.service.getBuildings().subscribe({
+      next: (buildings) => this.app.updateBuildings(Array.isArray(buildings) ? buildings : []),
+      error: () => undefined,
+    });
+  }
+}

@@ -1,4 +1,51 @@
-import { Component } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Component, computed, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent, SelectChangeEventDetail } from '@ionic/core/components';
+import { jwtDecode } from 'jwt-decode';
+import { AuthService } from '../../auth/auth.service';
+import { FilterDoor, FilterUser, HistoryEntry, HistoryListing } from '../../models';
+import { TabsService } from '../tabs.service';
+
+/** How long the end-of-list loader keeps its indicator after it fired. */
+export const LOADER_RELEASE_MS = 500;
+const PAGE_SIZE = 25;
+
+/** "first last (email)" when the first name is given, else the e-mail alone. */
+export function userChoiceLabel(user: FilterUser): string {
+  return user.first_name ? `${user.first_name} ${user.last_name ?? ''} (${user.email})` : user.email;
+}
+
+/** The medium date and time in the phone's time zone; a text that is no date is shown as it came. */
+export function unlockTimeText(value: string): string {
+  try {
+    return formatDate(value, 'medium', 'en-US');
+  } catch {
+    return String(value ?? '');
+  }
+}
+
+/** The token's `sub` claim as it stands, or undefined when it cannot be read. */
+function subjectOf(token: string | null): number | string | undefined {
+  if (!token) {
+    return undefined;
+  }
+  try {
+    const sub: unknown = jwtDecode(token).sub;
+    return typeof sub === 'string' || typeof sub === 'number' ? sub : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isWholeNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+interface EntryRow {
+  time: string;
+  door: string;
+  user: string;
+}
 
 @Component({
   selector: 'app-history',
@@ -6,4 +53,128 @@ import { Component } from '@angular/core';
   styleUrl: 'history.page.scss',
   standalone: false,
 })
-export class HistoryPage {}
+export class HistoryPage {
+  private readonly tabs = inject(TabsService);
+  private readonly auth = inject(AuthService);
+
+  /** Whether a first page is being fetched. */
+  readonly loading = signal(false);
+  readonly total = signal(0);
+  /** Whether the user has changed a filter at least once. */
+  readonly filtered = signal(false);
+  readonly page = signal(1);
+  readonly size = signal(PAGE_SIZE);
+  readonly items = signal<HistoryEntry[]>([]);
+  readonly userId = signal<number | string>(0);
+  readonly users = signal<FilterUser[]>([]);
+  readonly doorId = signal(0);
+  readonly doors = signal<FilterDoor[]>([]);
+
+  protected readonly rows = computed<EntryRow[]>(() =>
+    this.items().map((entry) => ({
+      time: unlockTimeText(entry?.unlock_time),
+      door: entry?.key?.door?.name ?? '',
+      user: entry?.key?.user?.email ?? '',
+    })),
+  );
+  protected readonly userLabel = userChoiceLabel;
+
+  ionViewWillEnter(): void {
+    this.loading.set(true);
+    this.total.set(0);
+    this.page.set(1);
+    this.size.set(PAGE_SIZE);
+    this.items.set([]);
+    this.userId.set(0);
+    this.doorId.set(0);
+    this.getHistory();
+    this.getGuestsFilter();
+    this.getDoorsFilter();
+  }
+
+  /** Fetches a first page and replaces the list. */
+  getHistory(): void {
+    this.tabs.getHistory(this.userId(), this.doorId(), 1, this.size()).subscribe((listing) => {
+      this.loading.set(false);
+      this.items.set(entriesOf(listing));
+      this.takePaging(listing);
+    });
+  }
+
+  /** Fetches the page in `page` and appends it. */
+  appendHistory(): void {
+    this.tabs.getHistory(this.userId(), this.doorId(), this.page(), this.size()).subscribe((listing) => {
+      this.loading.set(false);
+      const entries = entriesOf(listing);
+      this.items.update((items) => [...items, ...entries]);
+      this.takePaging(listing);
+    });
+  }
+
+  getGuestsFilter(): void {
+    this.tabs.getGuestsFilter().subscribe(async (list) => {
+      // The token is read when the list arrives, so "Me" is whoever is signed in then.
+      const sub = subjectOf(await this.auth.getToken());
+      const me: FilterUser[] =
+        sub === undefined ? [] : [{ id: sub, email: 'Me', first_name: '', last_name: '' }];
+      const everyone: FilterUser = { id: 0, email: 'Everyone', first_name: '', last_name: '' };
+      this.users.set([...me, everyone, ...(Array.isArray(list) ? list : [])]);
+    });
+  }
+
+  getDoorsFilter(): void {
+    this.tabs.getDoorsFilter().subscribe((list) => {
+      this.doors.set([{ id: 0, name: 'Every Door' }, ...(Array.isArray(list) ? list : [])]);
+    });
+  }
+
+  /** A user's own choice in either picker starts the list again from its first page. */
+  changeFilter(): void {
+    this.page.set(1);
+    this.loading.set(true);
+    this.filtered.set(true);
+    this.getHistory();
+  }
+
+  /** The end-of-list loader fired. */
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    this.page.update((page) => page + 1);
+    this.appendHistory();
+    // Released whether or not the reply came, so the loader may fire again.
+    setTimeout(() => void event.target.complete(), LOADER_RELEASE_MS);
+  }
+
+  protected onUserChosen(event: CustomEvent<SelectChangeEventDetail>): void {
+    const value: unknown = event.detail.value;
+    if (typeof value === 'number' || typeof value === 'string') {
+      this.userId.set(value);
+      this.changeFilter();
+    }
+  }
+
+  protected onDoorChosen(event: CustomEvent<SelectChangeEventDetail>): void {
+    const value: unknown = event.detail.value;
+    if (typeof value === 'number') {
+      this.doorId.set(value);
+      this.changeFilter();
+    }
+  }
+
+  // The reply's paging wins, so the next page continues from what the server applied.
+  private takePaging(listing: HistoryListing | null): void {
+    if (isWholeNumber(listing?.total)) {
+      this.total.set(listing.total);
+    }
+    if (isWholeNumber(listing?.page)) {
+      this.page.set(listing.page);
+    }
+    if (isWholeNumber(listing?.size)) {
+      this.size.set(listing.size);
+    }
+  }
+}
+
+/** The entries of a reply; a reply without a list holds none. */
+function entriesOf(listing: HistoryListing | null): HistoryEntry[] {
+  return Array.isArray(listing?.items) ? listing.items : [];
+}
