@@ -1,0 +1,73 @@
+import { Component, inject } from '@angular/core';
+import { FormBuilder, Validators } from '@angular/forms';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { showToast } from '../../shared/toast';
+import { AuthService } from '../auth.service';
+import { emailFormat } from '../email.validator';
+import { PendingOverlay, coverWithOverlay, uncover } from '../loading-overlay';
+
+export const USER_ADDED_TEXT = 'User was added successfully';
+export const USER_NOT_ADDED_TEXT = 'User was not added successfully';
+
+/** The dialog in which a new user creates an account; it does not sign in. */
+@Component({
+  selector: 'app-registration-modal',
+  templateUrl: 'registration-modal.component.html',
+  styleUrl: '../auth-dialog.scss',
+  standalone: false,
+})
+export class RegistrationModalComponent {
+  private readonly auth = inject(AuthService);
+  private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+
+  // Field order is the order of the record sent; the screen shows names first.
+  readonly registerForm = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, emailFormat]],
+    password: ['', Validators.required],
+    first_name: ['', Validators.required],
+    last_name: ['', Validators.required],
+  });
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  cancel(): void {
+    void this.modals.dismiss().catch(() => undefined);
+  }
+
+  onSubmit(): void {
+    if (this.registerForm.invalid) {
+      return;
+    }
+    const overlay = coverWithOverlay(this.loadings);
+    this.auth.createUser(this.registerForm.getRawValue()).subscribe({
+      next: () => void this.added(overlay),
+      error: () => void this.notAdded(overlay),
+    });
+  }
+
+  private async added(overlay: PendingOverlay): Promise<void> {
+    await uncover(overlay);
+    void showToast(this.toasts, { message: USER_ADDED_TEXT, duration: 3000, color: 'success' }).catch(
+      () => undefined,
+    );
+    this.cancel();
+  }
+
+  private async notAdded(overlay: PendingOverlay): Promise<void> {
+    await uncover(overlay);
+    void showToast(this.toasts, {
+      message: USER_NOT_ADDED_TEXT,
+      duration: 5000,
+      color: 'danger',
+      buttons: [{ text: 'Dismiss', role: 'cancel' }],
+    }).catch(() => undefined);
+  }
+}
