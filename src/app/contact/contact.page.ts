@@ -1,4 +1,43 @@
-import { Component } from '@angular/core';
+import { Component, WritableSignal, computed, inject, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { SelectChangeEventDetail, TextareaInputEventDetail } from '@ionic/core/components';
+import { Building, MessageReply, Topic } from '../models';
+import { detailOf, showToast } from '../shared/toast';
+import { ContactService } from './contact.service';
+
+/** The topic that asks for a building. */
+export const BUILDING_TOPIC_ID = 2;
+
+export const CONTACT_TOAST_MS = 2000;
+
+/** A picker choice: the part of a topic or building record that the screen reads. */
+export interface Choice {
+  id: number;
+  name: string;
+}
+
+/**
+ * The usable entries of a list reply, or null when the reply is not a list.
+ * A malformed entry would break the picker, so it is dropped.
+ */
+export function choicesOf(reply: unknown): Choice[] | null {
+  if (!Array.isArray(reply)) {
+    return null;
+  }
+  return reply.flatMap((entry: unknown) => {
+    const record = entry as Partial<Choice> | null;
+    return record &&
+      typeof record === 'object' &&
+      Number.isInteger(record.id) &&
+      typeof record.name === 'string'
+      ? [{ id: record.id as number, name: record.name }]
+      : [];
+  });
+}
+
+function messageOf(reply: MessageReply | null): string {
+  return typeof reply?.msg === 'string' ? reply.msg : '';
+}
 
 @Component({
   selector: 'app-contact',
@@ -6,4 +45,90 @@ import { Component } from '@angular/core';
   styleUrl: 'contact.page.scss',
   standalone: false,
 })
-export class ContactPage {}
+export class ContactPage {
+  private readonly contactService = inject(ContactService);
+  private readonly toasts = inject(ToastController);
+
+  readonly msg = signal('');
+  readonly topicId = signal(0);
+  readonly topics = signal<Choice[]>([]);
+  readonly buildingId = signal(0);
+  readonly buildings = signal<Choice[]>([]);
+
+  /** The popover list takes the width of its picker. */
+  protected readonly popoverOptions = { size: 'cover' } as const;
+
+  /** Whether the building picker is shown. */
+  readonly showsBuildings = computed(() => this.topicId() === BUILDING_TOPIC_ID);
+
+  /** Whether the message field is shown. */
+  readonly showsMessage = computed(() => {
+    const topic = this.topicId();
+    return topic === BUILDING_TOPIC_ID ? this.buildingId() !== 0 : topic !== 0;
+  });
+
+  /** Whether "Submit" is shown; a hidden field keeps its text, so this follows the text alone. */
+  readonly showsSubmit = computed(() => this.msg() !== '');
+
+  ionViewWillEnter(): void {
+    this.getBuildings();
+    this.getTopics();
+  }
+
+  /** Replaces the building list; a failed request keeps the previous one. */
+  getBuildings(): void {
+    this.contactService.getBuildings().subscribe({
+      next: (reply: Building[]) => this.replaceList(this.buildings, reply),
+      error: () => undefined,
+    });
+  }
+
+  /** Replaces the topic list; a failed request keeps the previous one. */
+  getTopics(): void {
+    this.contactService.getTopics().subscribe({
+      next: (reply: Topic[]) => this.replaceList(this.topics, reply),
+      error: () => undefined,
+    });
+  }
+
+  /** Sends the message as it stands; nothing is reset afterwards, so it can be sent again. */
+  onSubmit(): void {
+    this.contactService.sendMessage(this.msg(), this.topicId(), this.buildingId()).subscribe({
+      next: (reply) =>
+        void showToast(this.toasts, {
+          message: messageOf(reply),
+          duration: CONTACT_TOAST_MS,
+          color: 'success',
+        }),
+      error: (error: unknown) =>
+        void showToast(this.toasts, {
+          message: detailOf(error),
+          duration: CONTACT_TOAST_MS,
+          color: 'danger',
+        }),
+    });
+  }
+
+  protected chooseTopic(event: CustomEvent<SelectChangeEventDetail<number>>): void {
+    if (typeof event.detail.value === 'number') {
+      this.topicId.set(event.detail.value);
+    }
+  }
+
+  protected chooseBuilding(event: CustomEvent<SelectChangeEventDetail<number>>): void {
+    if (typeof event.detail.value === 'number') {
+      this.buildingId.set(event.detail.value);
+    }
+  }
+
+  protected typeMessage(event: CustomEvent<TextareaInputEventDetail>): void {
+    this.msg.set(event.detail.value ?? '');
+  }
+
+  private replaceList(list: WritableSignal<Choice[]>, reply: unknown): void {
+    const choices = choicesOf(reply);
+    if (choices) {
+      list.set(choices);
+    }
+  }
+}
