@@ -12,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AuthPageRoutingModule } from './auth-routing.module';
@@ -38,7 +37,6 @@ import { ShowHidePasswordComponent } from './show-hide-password/show-hide-passwo
     IonList,
     IonItem,
     IonInput,
-    IonText,
   ],
   declarations: [AuthPage, ShowHidePasswordComponent, RegistrationModalComponent, ForgotPasswordModalComponent],
   // Opening dialogs from here keeps the modal code out of the start-up bundle.

@@ -1,0 +1,230 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { environment } from '../../environments/environment';
+import { provideIonic } from '../ionic.providers';
+import { CredentialStore } from '../platform/credential-store';
+import { MemoryCredentialStore } from '../testing/memory-credential-store';
+import { FakeModals, FakeToasts, deferred, typeInto } from '../testing/overlay-fakes';
+import { AuthGuard } from './auth.guard';
+import { AuthPageModule } from './auth.module';
+import { AuthPage } from './auth.page';
+import { AuthService } from './auth.service';
+import { ForgotPasswordModalComponent } from './forgot-password-modal/forgot-password-modal.component';
+import { RegistrationModalComponent } from './registration-modal/registration-modal.component';
+
+const LOGIN_URL = `${environment.url}/login/access-token/3`;
+
+/** A token that expires in an hour; the client never checks its signature. */
+function validToken(): string {
+  const part = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '');
+  return `${part({ alg: 'HS256' })}.${part({ sub: '1', exp: Math.floor(Date.now() / 1000) + 3600 })}.sig`;
+}
+
+describe('AuthPage', () => {
+  let fixture: ComponentFixture<AuthPage>;
+  let page: AuthPage;
+  let host: HTMLElement;
+  let http: HttpTestingController;
+  let store: MemoryCredentialStore;
+  let toasts: FakeToasts;
+  let modals: FakeModals;
+  let log: string[];
+  let navigateForward: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    log = [];
+    store = new MemoryCredentialStore();
+    toasts = new FakeToasts(log);
+    modals = new FakeModals(log);
+    navigateForward = vi.fn(async (url: string) => {
+      log.push(`navigate ${url}`);
+      return true;
+    });
+    TestBed.configureTestingModule({
+      imports: [AuthPageModule],
+      providers: [
+        provideRouter([]),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: CredentialStore, useValue: store },
+        { provide: NavController, useValue: { navigateForward, navigateBack: vi.fn(async () => true) } },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    TestBed.overrideProvider(ModalController, { useValue: modals });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(AuthPage);
+    page = fixture.componentInstance;
+    host = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => http.verify());
+
+  const loginButton = () => host.querySelector<HTMLIonButtonElement>('ion-button.login')!;
+  const fill = async (username: string, password: string) => {
+    await typeInto(host, 'ion-input[formcontrolname="username"]', username);
+    await typeInto(host, 'ion-input[formcontrolname="password"]', password);
+    await fixture.whenStable();
+  };
+
+  describe('the Login button', () => {
+    it.each([
+      ['an empty e-mail', '', 'secret', false],
+      ['a text that is not an e-mail', 'someone.example.com', 'secret', false],
+      ['an e-mail without a domain', 'someone@', 'secret', false],
+      ['an empty password', 'someone@example.com', '', false],
+      ['an e-mail of spaces only', '   ', 'secret', false],
+      ['a password of spaces only', 'someone@example.com', '   ', true],
+      ['a one-character password', 'someone@example.com', 'x', true],
+      ['a valid pair', 'first+door@mail.example.com', 'portiqo-demo', true],
+    ])('with %s is enabled: %s', async (_case, username, password, enabled) => {
+      await fill(username, password);
+      expect(page.loginForm().valid).toBe(enabled);
+      expect(loginButton().disabled).toBe(!enabled);
+    });
+
+    it('starts disabled with both fields empty', () => {
+      expect(page.loginForm().getRawValue()).toEqual({ username: '', password: '' });
+      expect(loginButton().disabled).toBe(true);
+    });
+  });
+
+  describe('signing in', () => {
+    it('sends the values exactly as typed', async () => {
+      await fill('a+b@example.com', '  pass word&=%  ');
+      page.onSubmit();
+      const body = new URLSearchParams(http.expectOne(LOGIN_URL).request.body as string);
+      expect(body.get('username')).toBe('a+b@example.com');
+      expect(body.get('password')).toBe('  pass word&=%  ');
+    });
+
+    it('asks for the toast, stores the token, then enters the tabs, without waiting for the toast', async () => {
+      // A toast that never gets ready must not hold up the sign-in.
+      toasts.gate = deferred().promise;
+      const setToken = vi.spyOn(TestBed.inject(AuthService), 'setToken');
+      setToken.mockImplementation(async function (this: AuthService, token: string) {
+        log.push('token stored');
+        return AuthService.prototype.setToken.call(this, token);
+      });
+      const guard = TestBed.inject(AuthGuard);
+      let guardAnswer: Promise<boolean> | null = null;
+      navigateForward.mockImplementation(async (url: string) => {
+        log.push(`navigate ${url}`);
+        // The guard of the tabs area runs during this navigation.
+        guardAnswer = guard.canLoad();
+        return true;
+      });
+      const token = validToken();
+
+      await fill('demo@portiqo.example', 'portiqo-demo');
+      page.onSubmit();
+      expect(log).toEqual([]);
+      http.expectOne(LOGIN_URL).flush({ access_token: token, token_type: 'bearer' });
+
+      expect(log).toEqual(['toast: Successfully logged in', 'token stored', 'navigate /tabs']);
+      expect(toasts.shown[0]).toMatchObject({ duration: 1000, color: 'success', position: 'bottom' });
+      expect(await guardAnswer).toBe(true);
+      await vi.waitFor(() => expect(store.values.get('access_token')).toBe(token));
+    });
+
+    it('treats a reply without a token as a failure', async () => {
+      await fill('demo@portiqo.example', 'portiqo-demo');
+      page.onSubmit();
+      http.expectOne(LOGIN_URL).flush({ token_type: 'bearer' });
+      expect(log).toEqual(['toast: An error occurred']);
+      expect(navigateForward).not.toHaveBeenCalled();
+      expect(await TestBed.inject(AuthService).getToken()).toBeNull();
+    });
+
+    it.each([
+      ['400 with a detail', 400, { detail: 'Incorrect email or password' }, 'Incorrect email or password'],
+      ['400 with a detail that looks like markup', 400, { detail: '<b>no</b>' }, '<b>no</b>'],
+      ['400 without a detail', 400, {}, ''],
+      ['400 whose detail is no text', 400, { detail: [{ msg: 'x' }] }, ''],
+      ['401', 401, { detail: 'Not authenticated' }, 'An error occurred'],
+      ['422', 422, { detail: [{ loc: ['body', 'username'], msg: 'field required' }] }, 'An error occurred'],
+      ['500', 500, 'Internal Server Error', 'An error occurred'],
+      ['no reply', 0, null, 'An error occurred'],
+    ])('a failure (%s) shows its danger toast and keeps the form', async (_case, status, body, text) => {
+      store.values.set('access_token', 'earlier');
+      await fill('demo@portiqo.example', 'wrong');
+      page.onSubmit();
+      const request = http.expectOne(LOGIN_URL);
+      if (status === 0) {
+        request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      } else {
+        request.flush(body, { status, statusText: 'Failed' });
+      }
+      await fixture.whenStable();
+
+      expect(toasts.shown).toEqual([{ position: 'bottom', message: text, duration: 2000, color: 'danger' }]);
+      expect(page.loginForm().getRawValue()).toEqual({ username: 'demo@portiqo.example', password: 'wrong' });
+      expect(loginButton().disabled).toBe(false);
+      expect(navigateForward).not.toHaveBeenCalled();
+      expect(store.values.get('access_token')).toBe('earlier');
+    });
+
+    it('handles each of two pending replies by itself', async () => {
+      await fill('demo@portiqo.example', 'portiqo-demo');
+      page.onSubmit();
+      page.onSubmit();
+      const [first, second] = http.match(LOGIN_URL);
+      first.flush({ detail: 'Try again' }, { status: 400, statusText: 'Bad Request' });
+      second.flush({ access_token: validToken() });
+      expect(log).toEqual(['toast: Try again', 'toast: Successfully logged in', 'navigate /tabs']);
+    });
+  });
+
+  describe('appearing again', () => {
+    it('rebuilds an empty form while the password toggle keeps its state', async () => {
+      await fill('demo@portiqo.example', 'portiqo-demo');
+      host.querySelector<HTMLElement>('app-show-hide-password ion-button')!.click();
+      await fixture.whenStable();
+
+      page.ionViewWillEnter();
+      await fixture.whenStable();
+
+      expect(page.loginForm().getRawValue()).toEqual({ username: '', password: '' });
+      expect(loginButton().disabled).toBe(true);
+      const password = host.querySelector<HTMLIonInputElement>('ion-input[formcontrolname="password"]')!;
+      expect(password.type).toBe('text');
+      expect(host.querySelector('app-show-hide-password ion-button')!.getAttribute('aria-label')).toBe(
+        'Hide password',
+      );
+
+      // The new form is the one bound to the fields.
+      await fill('other@example.com', 'p');
+      expect(page.loginForm().getRawValue()).toEqual({ username: 'other@example.com', password: 'p' });
+      expect(loginButton().disabled).toBe(false);
+    });
+  });
+
+  describe('dialogs', () => {
+    it.each([
+      ['registration', () => page.openRegistrationModal(), RegistrationModalComponent],
+      ['password recovery', () => page.openForgotPasswordModal(), ForgotPasswordModalComponent],
+    ])('opens a new %s dialog at every press and leaves the form alone', async (_case, open, component) => {
+      await fill('typed@example.com', 'typed');
+      open();
+      await vi.waitFor(() => expect(log).toEqual(['dialog shown']));
+      open();
+      await vi.waitFor(() => expect(log).toEqual(['dialog shown', 'dialog shown']));
+      expect(modals.opened).toEqual([{ component }, { component }]);
+      expect(page.loginForm().getRawValue()).toEqual({ username: 'typed@example.com', password: 'typed' });
+    });
+
+    it('opens one dialog for a quick double press', async () => {
+      page.openRegistrationModal();
+      page.openRegistrationModal();
+      await vi.waitFor(() => expect(log).toEqual(['dialog shown']));
+      expect(modals.opened).toHaveLength(1);
+    });
+  });
+});
