@@ -12,7 +12,9 @@ const PAGE_SIZE = 25;
 
 /** "first last (email)" when the first name is given, else the e-mail alone. */
 export function userChoiceLabel(user: FilterUser): string {
-  return user.first_name ? `${user.first_name} ${user.last_name ?? ''} (${user.email})` : user.email;
+  return user.first_name
+    ? `${user.first_name} ${user.last_name ?? ''} (${user.email})`
+    : user.email;
 }
 
 /** The medium date and time in the phone's time zone; a text that is no date is shown as it came. */
@@ -94,37 +96,44 @@ export class HistoryPage {
 
   /** Fetches a first page and replaces the list. */
   getHistory(): void {
-    this.tabs.getHistory(this.userId(), this.doorId(), 1, this.size()).subscribe((listing) => {
-      this.loading.set(false);
-      this.items.set(entriesOf(listing));
-      this.takePaging(listing);
+    this.tabs.getHistory(this.userId(), this.doorId(), 1, this.size()).subscribe({
+      next: (listing) => {
+        this.loading.set(false);
+        this.items.set(entriesOf(listing));
+        this.takePaging(listing);
+      },
+      // The spinner stays until the next appearance or filter change.
+      error: () => undefined,
     });
   }
 
   /** Fetches the page in `page` and appends it. */
   appendHistory(): void {
-    this.tabs.getHistory(this.userId(), this.doorId(), this.page(), this.size()).subscribe((listing) => {
-      this.loading.set(false);
-      const entries = entriesOf(listing);
-      this.items.update((items) => [...items, ...entries]);
-      this.takePaging(listing);
+    this.tabs.getHistory(this.userId(), this.doorId(), this.page(), this.size()).subscribe({
+      next: (listing) => {
+        this.loading.set(false);
+        const entries = entriesOf(listing);
+        this.items.update((items) => [...items, ...entries]);
+        this.takePaging(listing);
+      },
+      // Nothing is appended; `page` stays increased, so the next request asks for the page after.
+      error: () => undefined,
     });
   }
 
   getGuestsFilter(): void {
-    this.tabs.getGuestsFilter().subscribe(async (list) => {
-      // The token is read when the list arrives, so "Me" is whoever is signed in then.
-      const sub = subjectOf(await this.auth.getToken());
-      const me: FilterUser[] =
-        sub === undefined ? [] : [{ id: sub, email: 'Me', first_name: '', last_name: '' }];
-      const everyone: FilterUser = { id: 0, email: 'Everyone', first_name: '', last_name: '' };
-      this.users.set([...me, everyone, ...(Array.isArray(list) ? list : [])]);
+    this.tabs.getGuestsFilter().subscribe({
+      next: (list) => void this.takeUsers(list),
+      // The picker keeps its previous choices.
+      error: () => undefined,
     });
   }
 
   getDoorsFilter(): void {
-    this.tabs.getDoorsFilter().subscribe((list) => {
-      this.doors.set([{ id: 0, name: 'Every Door' }, ...(Array.isArray(list) ? list : [])]);
+    this.tabs.getDoorsFilter().subscribe({
+      next: (list) =>
+        this.doors.set([{ id: 0, name: 'Every Door' }, ...(Array.isArray(list) ? list : [])]),
+      error: () => undefined,
     });
   }
 
@@ -158,6 +167,15 @@ export class HistoryPage {
       this.doorId.set(value);
       this.changeFilter();
     }
+  }
+
+  private async takeUsers(list: FilterUser[]): Promise<void> {
+    // The token is read when the list arrives, so "Me" is whoever is signed in then.
+    const sub = subjectOf(await this.auth.getToken());
+    const me: FilterUser[] =
+      sub === undefined ? [] : [{ id: sub, email: 'Me', first_name: '', last_name: '' }];
+    const everyone: FilterUser = { id: 0, email: 'Everyone', first_name: '', last_name: '' };
+    this.users.set([...me, everyone, ...(Array.isArray(list) ? list : [])]);
   }
 
   // The reply's paging wins, so the next page continues from what the server applied.

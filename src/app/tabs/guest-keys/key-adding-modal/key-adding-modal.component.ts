@@ -76,7 +76,9 @@ export class KeyAddingModalComponent implements OnDestroy {
 
   protected readonly buildingPosition = computed(() => {
     const chosen = this.building();
-    const position = chosen ? this.buildings().findIndex((b) => b === chosen || b.id === chosen.id) : -1;
+    const position = chosen
+      ? this.buildings().findIndex((b) => b === chosen || b.id === chosen.id)
+      : -1;
     return position < 0 ? undefined : position;
   });
   protected readonly doorPosition = computed(() => {
@@ -89,7 +91,9 @@ export class KeyAddingModalComponent implements OnDestroy {
 
   constructor() {
     addIcons({ arrowBack });
-    this.keyForm.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.mirrorForm());
+    this.keyForm.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => this.mirrorForm());
     this.buildForm();
   }
 
