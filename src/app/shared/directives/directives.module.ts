@@ -1,5 +1,9 @@
 import { NgModule } from '@angular/core';
+import { PressDirective } from './press.directive';
 
 /** The app's gesture recognisers. */
-@NgModule({})
+@NgModule({
+  declarations: [PressDirective],
+  exports: [PressDirective],
+})
 export class DirectivesModule {}
