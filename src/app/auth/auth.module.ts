@@ -38,7 +38,13 @@ import { ShowHidePasswordComponent } from './show-hide-password/show-hide-passwo
     IonItem,
     IonInput,
   ],
-  declarations: [AuthPage, ShowHidePasswordComponent, RegistrationModalComponent, ForgotPasswordModalComponent],
+  declarations: [
+    AuthPage,
+    ShowHidePasswordComponent,
+    RegistrationModalComponent,
+    ForgotPasswordModalComponent,
+  ],
+  exports: [ShowHidePasswordComponent],
   // Opening dialogs from here keeps the modal code out of the start-up bundle.
   providers: [ModalController],
 })

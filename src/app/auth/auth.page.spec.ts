@@ -53,7 +53,10 @@ describe('AuthPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: store },
-        { provide: NavController, useValue: { navigateForward, navigateBack: vi.fn(async () => true) } },
+        {
+          provide: NavController,
+          useValue: { navigateForward, navigateBack: vi.fn(async () => true) },
+        },
         { provide: ToastController, useValue: toasts },
       ],
     });
@@ -76,15 +79,15 @@ describe('AuthPage', () => {
 
   describe('the Login button', () => {
     it.each([
-      ['an empty e-mail', '', 'secret', false],
-      ['a text that is not an e-mail', 'someone.example.com', 'secret', false],
-      ['an e-mail without a domain', 'someone@', 'secret', false],
-      ['an empty password', 'someone@example.com', '', false],
-      ['an e-mail of spaces only', '   ', 'secret', false],
-      ['a password of spaces only', 'someone@example.com', '   ', true],
-      ['a one-character password', 'someone@example.com', 'x', true],
-      ['a valid pair', 'first+door@mail.example.com', 'portiqo-demo', true],
-    ])('with %s is enabled: %s', async (_case, username, password, enabled) => {
+      ['an empty e-mail', false, '', 'secret'],
+      ['a text that is not an e-mail', false, 'someone.example.com', 'secret'],
+      ['an e-mail without a domain', false, 'someone@', 'secret'],
+      ['an empty password', false, 'someone@example.com', ''],
+      ['an e-mail of spaces only', false, '   ', 'secret'],
+      ['a password of spaces only', true, 'someone@example.com', '   '],
+      ['a one-character password', true, 'someone@example.com', 'x'],
+      ['a valid pair', true, 'first+door@mail.example.com', 'portiqo-demo'],
+    ])('with %s is enabled: %s', async (_case, enabled, username, password) => {
       await fill(username, password);
       expect(page.loginForm().valid).toBe(enabled);
       expect(loginButton().disabled).toBe(!enabled);
@@ -129,7 +132,11 @@ describe('AuthPage', () => {
       http.expectOne(LOGIN_URL).flush({ access_token: token, token_type: 'bearer' });
 
       expect(log).toEqual(['toast: Successfully logged in', 'token stored', 'navigate /tabs']);
-      expect(toasts.shown[0]).toMatchObject({ duration: 1000, color: 'success', position: 'bottom' });
+      expect(toasts.shown[0]).toMatchObject({
+        duration: 1000,
+        color: 'success',
+        position: 'bottom',
+      });
       expect(await guardAnswer).toBe(true);
       await vi.waitFor(() => expect(store.values.get('access_token')).toBe(token));
     });
@@ -144,32 +151,50 @@ describe('AuthPage', () => {
     });
 
     it.each([
-      ['400 with a detail', 400, { detail: 'Incorrect email or password' }, 'Incorrect email or password'],
+      [
+        '400 with a detail',
+        400,
+        { detail: 'Incorrect email or password' },
+        'Incorrect email or password',
+      ],
       ['400 with a detail that looks like markup', 400, { detail: '<b>no</b>' }, '<b>no</b>'],
       ['400 without a detail', 400, {}, ''],
       ['400 whose detail is no text', 400, { detail: [{ msg: 'x' }] }, ''],
       ['401', 401, { detail: 'Not authenticated' }, 'An error occurred'],
-      ['422', 422, { detail: [{ loc: ['body', 'username'], msg: 'field required' }] }, 'An error occurred'],
+      [
+        '422',
+        422,
+        { detail: [{ loc: ['body', 'username'], msg: 'field required' }] },
+        'An error occurred',
+      ],
       ['500', 500, 'Internal Server Error', 'An error occurred'],
       ['no reply', 0, null, 'An error occurred'],
-    ])('a failure (%s) shows its danger toast and keeps the form', async (_case, status, body, text) => {
-      store.values.set('access_token', 'earlier');
-      await fill('demo@portiqo.example', 'wrong');
-      page.onSubmit();
-      const request = http.expectOne(LOGIN_URL);
-      if (status === 0) {
-        request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      } else {
-        request.flush(body, { status, statusText: 'Failed' });
-      }
-      await fixture.whenStable();
+    ])(
+      'a failure (%s) shows its danger toast and keeps the form',
+      async (_case, status, body, text) => {
+        store.values.set('access_token', 'earlier');
+        await fill('demo@portiqo.example', 'wrong');
+        page.onSubmit();
+        const request = http.expectOne(LOGIN_URL);
+        if (status === 0) {
+          request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+        } else {
+          request.flush(body, { status, statusText: 'Failed' });
+        }
+        await fixture.whenStable();
 
-      expect(toasts.shown).toEqual([{ position: 'bottom', message: text, duration: 2000, color: 'danger' }]);
-      expect(page.loginForm().getRawValue()).toEqual({ username: 'demo@portiqo.example', password: 'wrong' });
-      expect(loginButton().disabled).toBe(false);
-      expect(navigateForward).not.toHaveBeenCalled();
-      expect(store.values.get('access_token')).toBe('earlier');
-    });
+        expect(toasts.shown).toEqual([
+          { position: 'bottom', message: text, duration: 2000, color: 'danger' },
+        ]);
+        expect(page.loginForm().getRawValue()).toEqual({
+          username: 'demo@portiqo.example',
+          password: 'wrong',
+        });
+        expect(loginButton().disabled).toBe(false);
+        expect(navigateForward).not.toHaveBeenCalled();
+        expect(store.values.get('access_token')).toBe('earlier');
+      },
+    );
 
     it('handles each of two pending replies by itself', async () => {
       await fill('demo@portiqo.example', 'portiqo-demo');
@@ -193,15 +218,20 @@ describe('AuthPage', () => {
 
       expect(page.loginForm().getRawValue()).toEqual({ username: '', password: '' });
       expect(loginButton().disabled).toBe(true);
-      const password = host.querySelector<HTMLIonInputElement>('ion-input[formcontrolname="password"]')!;
+      const password = host.querySelector<HTMLIonInputElement>(
+        'ion-input[formcontrolname="password"]',
+      )!;
       expect(password.type).toBe('text');
-      expect(host.querySelector('app-show-hide-password ion-button')!.getAttribute('aria-label')).toBe(
-        'Hide password',
-      );
+      expect(
+        host.querySelector('app-show-hide-password ion-button')!.getAttribute('aria-label'),
+      ).toBe('Hide password');
 
       // The new form is the one bound to the fields.
       await fill('other@example.com', 'p');
-      expect(page.loginForm().getRawValue()).toEqual({ username: 'other@example.com', password: 'p' });
+      expect(page.loginForm().getRawValue()).toEqual({
+        username: 'other@example.com',
+        password: 'p',
+      });
       expect(loginButton().disabled).toBe(false);
     });
   });
@@ -210,15 +240,21 @@ describe('AuthPage', () => {
     it.each([
       ['registration', () => page.openRegistrationModal(), RegistrationModalComponent],
       ['password recovery', () => page.openForgotPasswordModal(), ForgotPasswordModalComponent],
-    ])('opens a new %s dialog at every press and leaves the form alone', async (_case, open, component) => {
-      await fill('typed@example.com', 'typed');
-      open();
-      await vi.waitFor(() => expect(log).toEqual(['dialog shown']));
-      open();
-      await vi.waitFor(() => expect(log).toEqual(['dialog shown', 'dialog shown']));
-      expect(modals.opened).toEqual([{ component }, { component }]);
-      expect(page.loginForm().getRawValue()).toEqual({ username: 'typed@example.com', password: 'typed' });
-    });
+    ])(
+      'opens a new %s dialog at every press and leaves the form alone',
+      async (_case, open, component) => {
+        await fill('typed@example.com', 'typed');
+        open();
+        await vi.waitFor(() => expect(log).toEqual(['dialog shown']));
+        open();
+        await vi.waitFor(() => expect(log).toEqual(['dialog shown', 'dialog shown']));
+        expect(modals.opened).toEqual([{ component }, { component }]);
+        expect(page.loginForm().getRawValue()).toEqual({
+          username: 'typed@example.com',
+          password: 'typed',
+        });
+      },
+    );
 
     it('opens one dialog for a quick double press', async () => {
       page.openRegistrationModal();

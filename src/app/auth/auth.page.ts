@@ -73,7 +73,9 @@ export class AuthPage {
     void showToast(this.toasts, { message, duration, color }).catch(() => undefined);
   }
 
-  private async openModal(component: typeof RegistrationModalComponent | typeof ForgotPasswordModalComponent) {
+  private async openModal(
+    component: typeof RegistrationModalComponent | typeof ForgotPasswordModalComponent,
+  ) {
     if (this.opening) {
       return;
     }

@@ -50,9 +50,11 @@ export class ForgotPasswordModalComponent {
 
   private async sent(overlay: PendingOverlay): Promise<void> {
     await uncover(overlay);
-    void showToast(this.toasts, { message: RESET_SENT_TEXT, duration: 3000, color: 'success' }).catch(
-      () => undefined,
-    );
+    void showToast(this.toasts, {
+      message: RESET_SENT_TEXT,
+      duration: 3000,
+      color: 'success',
+    }).catch(() => undefined);
     this.cancel();
   }
 

@@ -55,9 +55,11 @@ export class RegistrationModalComponent {
 
   private async added(overlay: PendingOverlay): Promise<void> {
     await uncover(overlay);
-    void showToast(this.toasts, { message: USER_ADDED_TEXT, duration: 3000, color: 'success' }).catch(
-      () => undefined,
-    );
+    void showToast(this.toasts, {
+      message: USER_ADDED_TEXT,
+      duration: 3000,
+      color: 'success',
+    }).catch(() => undefined);
     this.cancel();
   }
 
