@@ -1,17 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/**
- * Whether this sync is for a developer's own phone: `PORTIQO_DEV_BUILD=1 npx cap sync`.
- * Only then may native logs and the WebView inspector show the app's traffic and token.
- */
-const devBuild = process.env['PORTIQO_DEV_BUILD'] === '1';
+/** `PORTIQO_DEV_BUILD=1 npx cap sync` prepares a developer's own phone build. */
+export const DEV_BUILD_ENV = 'PORTIQO_DEV_BUILD';
+
+/** Whether native logs and the WebView inspector may show the app's traffic and token. */
+const devBuild = process.env[DEV_BUILD_ENV] === '1';
 
 const config: CapacitorConfig = {
   appId: 'com.portiqo.app',
   appName: 'Portiqo',
   webDir: 'www',
   loggingBehavior: devBuild ? 'debug' : 'none',
-  backgroundColor: '#0b4f6c',
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: devBuild,
