@@ -65,16 +65,21 @@ test.describe('guest keys', () => {
     await dialog.locator('ion-datetime-button[datetime="guest-key-end-date"]').click();
     const calendar = page.locator('ion-datetime#guest-key-end-date');
     await expect(calendar).toBeVisible();
-    await calendar.getByRole('button', { name: 'Next month' }).click();
     const next = await page.evaluate(() => {
       const date = new Date();
       date.setDate(1);
       date.setMonth(date.getMonth() + 1);
-      return { month: date.getMonth() + 1, year: date.getFullYear() };
+      const label = date.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+      return { month: date.getMonth() + 1, year: date.getFullYear(), label };
     });
-    await calendar
-      .locator(`.calendar-day[data-day="15"][data-month="${next.month}"][data-year="${next.year}"]`)
-      .click();
+    await calendar.getByRole('button', { name: 'Next month' }).click();
+    // The month slides in; pick the day only once it has settled.
+    await expect(calendar.locator('.calendar-month-year')).toContainText(next.label);
+    const day = calendar.locator(
+      `.calendar-day[data-day="15"][data-month="${next.month}"][data-year="${next.year}"]`,
+    );
+    await day.click();
+    await expect(day).toHaveAttribute('aria-selected', 'true');
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(calendar).toBeHidden();
 

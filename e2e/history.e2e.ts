@@ -31,6 +31,8 @@ async function pick(page: Page, picker: Locator, choice: string): Promise<void> 
 
 test.describe('history of unlocks', () => {
   test.beforeEach(async ({ page, request }) => {
+    // Time runs as usual; the flows move it on where the list waits on its loader.
+    await page.clock.install();
     await signIn(page, request);
     await page.goto('/tabs/history');
     await expect(page.getByRole('heading', { name: 'History of Unlocks' })).toBeVisible();
@@ -46,7 +48,19 @@ test.describe('history of unlocks', () => {
     for (const count of [50, 75]) {
       await scrollToEnd(page);
       await expect(entries(page)).toHaveCount(count);
+      // The loader takes new requests 500 ms after it fired.
+      await page.clock.runFor(500);
     }
+    // The seed holds more than three pages; the fourth is the last.
+    await scrollToEnd(page);
+    await expect.poll(() => entries(page).count()).toBeGreaterThan(75);
+    await page.clock.runFor(500);
+    // Past the end the screen still asks for the next page.
+    const pastTheEnd = page.waitForRequest((request) =>
+      request.url().includes('/history/mobile/?&page=5&size=25'),
+    );
+    await scrollToEnd(page);
+    await pastTheEnd;
   });
 
   test('narrows the list to one door, then to my own unlocks', async ({ page }) => {

@@ -53,7 +53,8 @@ export class KeyAddingModalComponent implements OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  // Not named `modal`: Ionic reserves that name on dialog components.
+  private readonly dialogElement = inject(IonModalToken, { optional: true });
 
   readonly buildings = signal<Building[]>([]);
   readonly building = signal<Building | undefined>(undefined);
@@ -196,6 +197,8 @@ export class KeyAddingModalComponent implements OnDestroy {
   }
 
   private close(role: string): Promise<boolean> {
-    return this.modal ? this.modal.dismiss(undefined, role) : this.modals.dismiss(undefined, role);
+    return this.dialogElement
+      ? this.dialogElement.dismiss(undefined, role)
+      : this.modals.dismiss(undefined, role);
   }
 }
