@@ -92,13 +92,20 @@ function main(): void {
   const html = withConnectOrigin(readFileSync(indexPath, 'utf8'), origin);
   const inline = inlineScriptsOf(html);
   if (inline.length > 0) {
-    // Usually the critical-CSS loader; angular.json's optimization.styles.inlineCritical must be false.
-    throw new Error(`www/index.html has script that the policy blocks:\n  ${inline.join('\n  ')}`);
+    throw new Error(
+      `www/index.html has script that its policy blocks (the critical-CSS loader unless ` +
+        `angular.json sets optimization.styles.inlineCritical to false):\n  ${inline.join('\n  ')}`,
+    );
   }
   writeFileSync(indexPath, html);
   console.log(`Content Security Policy: connect-src 'self' ${origin}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  main();
+  try {
+    main();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
 }
