@@ -1,0 +1,162 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from './context.ts';
+import { type Db, isEmpty, openDatabase } from './db.ts';
+import { installErrorHandling } from './http.ts';
+import { registerAccessRoutes } from './routes/access.ts';
+import { bearerAuthentication, registerAuthRoutes } from './routes/auth.ts';
+import { registerGuestKeyRoutes } from './routes/guest-keys.ts';
+import { registerHistoryRoutes } from './routes/history.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
+import { registerSupportRoutes } from './routes/support.ts';
+import { type DemoAccountState, seedDatabase, syncDemoAccount } from './seed.ts';
+import { MIN_SECRET_LENGTH } from './settings.ts';
+import { registerSimRoutes } from './sim/routes.ts';
+import { createTokenService } from './tokens.ts';
+
+export const API_PREFIX = '/api/v1';
+export const SECRET_FILE = 'jwt-secret';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file (seeded when new) and of a generated signing secret. */
+  dataDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  /** Seconds for which an access token is valid. */
+  tokenLifetime: number;
+  /** HS256 signing secret; when missing, one is generated once and kept in the data folder. */
+  jwtSecret?: string;
+  /** A web build to serve at "/", with index.html for every unknown page address. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the demo sign-in of the settings works on this data. */
+    demoAccount: DemoAccountState;
+  }
+}
+
+/** The secret in the data folder, created on first need and readable by its owner alone. */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = join(dataDir, SECRET_FILE);
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, `${randomBytes(48).toString('base64url')}\n`, {
+        mode: 0o600,
+        flag: 'wx',
+      });
+    } catch (error) {
+      // Another process may have written it first; then its secret is the one.
+      if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) {
+        throw error;
+      }
+    }
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`${file} holds no usable secret; delete it to have a new one generated`);
+  }
+  return secret;
+}
+
+function isApiOrSim(url: string): boolean {
+  const path = url.split('?')[0];
+  return /^\/(api|sim)(\/|$)/.test(path);
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const staticDir = options.staticDir;
+  if (staticDir !== undefined && !(existsSync(staticDir) && statSync(staticDir).isDirectory())) {
+    throw new Error(`The static folder ${staticDir} does not exist`);
+  }
+  const db: Db = openDatabase(options.dataDir);
+  let demoAccount: DemoAccountState;
+  let secret: string;
+  try {
+    secret = options.jwtSecret ?? loadOrCreateSecret(options.dataDir);
+    if (isEmpty(db)) {
+      await seedDatabase(db, { email: options.demoEmail, password: options.demoPassword });
+      demoAccount = 'ready';
+    } else {
+      demoAccount = await syncDemoAccount(db, {
+        email: options.demoEmail,
+        password: options.demoPassword,
+      });
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const context: AppContext = { db, tokens: createTokenService(secret, options.tokenLifetime) };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // Bodies are taken as sent: "5" is not a number, "true" not a boolean.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('demoAccount', demoAccount);
+  app.decorateRequest('userId', 0);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (isApiOrSim(request.url)) {
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
+  installErrorHandling(app);
+
+  await app.register(fastifyFormbody);
+
+  await app.register(
+    async (api) => {
+      registerAuthRoutes(api, context);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', bearerAuthentication(context));
+        registerProfileRoutes(signedIn, context);
+        registerAccessRoutes(signedIn, context);
+        registerHistoryRoutes(signedIn, context);
+        registerGuestKeyRoutes(signedIn, context);
+        registerSupportRoutes(signedIn, context);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  registerSimRoutes(app, db);
+
+  if (staticDir !== undefined) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      dotfiles: 'ignore',
+      setHeaders: (reply, path) => {
+        if (path.endsWith('index.html')) {
+          reply.header('Cache-Control', 'no-cache');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    // Page addresses of the app are its routes: they all load index.html.
+    if (
+      staticDir !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiOrSim(request.url)
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ detail: 'Not Found' });
+  });
+
+  return app;
+}

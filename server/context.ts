@@ -1,0 +1,15 @@
+import type { Db } from './db.ts';
+import type { TokenService } from './tokens.ts';
+
+/** What every group of routes works with. */
+export interface AppContext {
+  db: Db;
+  tokens: TokenService;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's id; set by the bearer-token check of the API's protected routes. */
+    userId: number;
+  }
+}
