@@ -1,5 +1,5 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -22,6 +22,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideIonic } from './ionic.providers';
 import { TokenInterceptorService } from './interceptors/token-interceptor.service';
+import { DeepLinkService } from './platform/deep-links';
 import { platformProviders } from './platform/platform.providers';
 
 @NgModule({
@@ -53,6 +54,9 @@ import { platformProviders } from './platform/platform.providers';
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: TokenInterceptorService, multi: true },
     ...platformProviders,
+    provideAppInitializer(() => {
+      void inject(DeepLinkService).start();
+    }),
   ],
   bootstrap: [AppComponent],
 })

@@ -73,6 +73,22 @@ describe('AuthGuard', () => {
     expect(navigateBack).toHaveBeenCalledWith('/auth');
   });
 
+  it('refuses when the store cannot be read, as after a restore to a new phone', async () => {
+    const broken = new MemoryCredentialStore({
+      access_token: tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 }),
+    });
+    broken.get = () => Promise.reject(new Error('key permanently invalidated'));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CredentialStore, useValue: broken },
+        { provide: NavController, useValue: { navigateBack } },
+      ],
+    });
+    expect(await TestBed.inject(AuthGuard).canLoad()).toBe(false);
+    expect(navigateBack).toHaveBeenCalledWith('/auth');
+  });
+
   it('keeps an expired token stored when it refuses', async () => {
     const expired = tokenWith({ exp: Math.floor(Date.now() / 1000) - 10 });
     store.values.set('access_token', expired);

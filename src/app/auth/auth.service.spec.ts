@@ -93,6 +93,16 @@ describe('AuthService', () => {
       expect(await TestBed.inject(AuthService).getToken()).toBe('kept');
     });
 
+    it('counts a store that fails to read as no token stored', async () => {
+      const broken = new MemoryCredentialStore();
+      broken.get = () => Promise.reject(new Error('key permanently invalidated'));
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), { provide: CredentialStore, useValue: broken }],
+      });
+      expect(await TestBed.inject(AuthService).getToken()).toBeNull();
+    });
+
     it('replaces the token and erases it at once on logout', async () => {
       await auth.setToken('first');
       await auth.setToken('second');
