@@ -1,4 +1,26 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertButton, ToggleCustomEvent } from '@ionic/core/components';
+import { AppService } from '../app.service';
+import { AuthService } from '../auth/auth.service';
+import { ProfileStatistics, User } from '../models';
+import { showToast } from '../shared/toast';
+import { TabsService } from '../tabs/tabs.service';
+import { ProfileService } from './profile.service';
+
+/** Delay between erasing the session and showing the sign-in screen. */
+export const DELETED_NAVIGATION_DELAY_MS = 150;
+
+function isRecord(value: unknown): value is User {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A count as shown: blank unless the server gave a number. */
+function countText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
 
 @Component({
   selector: 'app-profile',
@@ -6,4 +28,106 @@ import { Component } from '@angular/core';
   styleUrl: 'profile.page.scss',
   standalone: false,
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly tabsService = inject(TabsService);
+  private readonly profileService = inject(ProfileService);
+  private readonly appService = inject(AppService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+
+  /** The record of the last `getUserMe` reply; null until one arrives or when it held none. */
+  readonly user = signal<User | null>(null);
+  readonly stats = signal<ProfileStatistics | null>(null);
+  /** The switch's state; the screen sets it from the record, the user's changes write it. */
+  readonly dndMode = signal(false);
+
+  readonly alertButtons: AlertButton[] = [
+    { text: 'Cancel', role: 'cancel' },
+    { text: 'Confirm', role: 'confirm', handler: () => this.deleteAccount() },
+  ];
+
+  protected readonly fullName = computed(() => {
+    const user = this.user();
+    return user ? `${user.first_name ?? ''} ${user.last_name ?? ''}` : '';
+  });
+  protected readonly devices = computed(() => countText(this.stats()?.number_of_devices));
+  protected readonly relays = computed(() => countText(this.stats()?.number_of_relays));
+
+  ionViewWillEnter(): void {
+    // Failures are ignored: the screen keeps what it showed, and no statistics are asked.
+    this.tabsService.getUserMe().subscribe({
+      next: (reply) => {
+        this.appService.updateUserData(reply);
+        this.getProfileStats();
+        const user = isRecord(reply) ? reply : null;
+        this.user.set(user);
+        if (!user) {
+          void this.nav.navigateBack('/tabs');
+          return;
+        }
+        // Setting the switch from the record is no change by the user: nothing is sent.
+        this.dndMode.set(user.dnd_mode === true);
+      },
+      error: () => undefined,
+    });
+  }
+
+  getProfileStats(): void {
+    this.profileService.getProfileStatistics().subscribe({
+      next: (stats) => this.stats.set(isRecord(stats) ? stats : null),
+      error: () => undefined,
+    });
+  }
+
+  /** The switch reports only the user's own changes. */
+  protected onDndToggle(event: ToggleCustomEvent): void {
+    this.dndMode.set(event.detail.checked);
+    this.changeDnd();
+  }
+
+  changeDnd(): void {
+    const value = this.dndMode();
+    this.profileService.setDndMode(value).subscribe({
+      next: (reply) => {
+        const msg = (reply as { msg?: unknown } | null)?.msg;
+        void showToast(this.toasts, {
+          // A reply without its text still confirms the change.
+          message: typeof msg === 'string' && msg !== '' ? msg : `Do not disturb mode is ${value ? 'on' : 'off'}`,
+          duration: 1500,
+          color: 'success',
+        });
+      },
+      // The switch keeps the user's position; the next visit shows the server's state.
+      error: () => undefined,
+    });
+  }
+
+  async confirmDeletion(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Are you sure you want to delete your account?',
+      buttons: this.alertButtons,
+    });
+    await alert.present();
+  }
+
+  deleteAccount(): void {
+    this.profileService.deleteAccount().subscribe({
+      next: () => {
+        this.auth.logout();
+        setTimeout(() => {
+          void this.nav.navigateBack('/auth');
+          void showToast(this.toasts, {
+            message: 'You have successfully deleted your account',
+            duration: 1500,
+            color: 'success',
+          });
+        }, DELETED_NAVIGATION_DELAY_MS);
+      },
+      error: () => {
+        void showToast(this.toasts, { message: 'An error has occurred', duration: 1500, color: 'danger' });
+      },
+    });
+  }
+}
