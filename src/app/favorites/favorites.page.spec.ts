@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AnimationController } from '@ionic/angular/animation-controller';
@@ -124,8 +128,10 @@ describe('FavoritesPage', () => {
   };
   const all = (selector: string): HTMLElement[] =>
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>);
-  const texts = (selector: string): string[] => all(selector).map((el) => (el.textContent ?? '').trim());
-  const button = (row: number): HTMLIonButtonElement => all('.unlock-button')[row] as HTMLIonButtonElement;
+  const texts = (selector: string): string[] =>
+    all(selector).map((el) => (el.textContent ?? '').trim());
+  const button = (row: number): HTMLIonButtonElement =>
+    all('.unlock-button')[row] as HTMLIonButtonElement;
   const item = (row: number): HTMLElement => all('ion-item.door')[row];
 
   function state(): 'spinner' | 'empty' | 'list' | 'none' {
@@ -226,10 +232,7 @@ describe('FavoritesPage', () => {
 
   describe('openDoor', () => {
     type Step =
-      | ['tap']
-      | ['succeed' | 'fail', number]
-      | ['wait', number]
-      | ['expect', string, number];
+      ['tap'] | ['succeed' | 'fail', number] | ['wait', number] | ['expect', string, number];
 
     // "expect" names what the button shows and how many unlock requests are pending.
     const CASES: { name: string; steps: Step[]; toasts: number }[] = [
@@ -334,7 +337,9 @@ describe('FavoritesPage', () => {
       expect(sweep.elements).toEqual([button(2)]);
       expect(sweep.durationMs).toBe(5000);
       expect(sweep.iterationCount).toBe(1);
-      expect(sweep.frames.map((frame) => [frame['offset'], frame['filter'], frame['--background']])).toEqual([
+      expect(
+        sweep.frames.map((frame) => [frame['offset'], frame['filter'], frame['--background']]),
+      ).toEqual([
         [0, 'hue-rotate(0deg)', 'var(--ion-color-success)'],
         [0.75, 'hue-rotate(0deg)', 'var(--ion-color-success)'],
         [0.99, 'hue-rotate(-110deg)', 'var(--ion-color-success)'],
@@ -460,7 +465,9 @@ describe('FavoritesPage', () => {
       // One door pending, one open: neither may change because of the scan.
       button(0).click();
       button(2).click();
-      const [pending, opening] = http.match((request) => request.url.startsWith(`${environment.url}/mobile/unlock/`));
+      const [pending, opening] = http.match((request) =>
+        request.url.startsWith(`${environment.url}/mobile/unlock/`),
+      );
       opening.flush(null);
       render();
       animations.length = 0;

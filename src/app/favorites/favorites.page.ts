@@ -172,7 +172,8 @@ export class FavoritesPage {
       this.host.nativeElement.querySelectorAll<HTMLElement>('.unlock-button'),
     ).find(
       (candidate) =>
-        candidate.dataset['building'] === String(buildingId) && candidate.dataset['door'] === String(doorId),
+        candidate.dataset['building'] === String(buildingId) &&
+        candidate.dataset['door'] === String(doorId),
     );
     if (!button) {
       return;

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -22,7 +26,12 @@ const STATS_URL = `${environment.url}/mobile/profile_statistics/`;
 const DND_URL = `${environment.url}/mobile/change_dnd/`;
 const DELETE_URL = `${environment.url}/mobile/daafremove/`;
 
-const USER: User = { email: 'ada@example.com', first_name: 'Ada', last_name: 'Lovelace', dnd_mode: false };
+const USER: User = {
+  email: 'ada@example.com',
+  first_name: 'Ada',
+  last_name: 'Lovelace',
+  dnd_mode: false,
+};
 
 interface ToastCall {
   position?: string;
@@ -92,7 +101,8 @@ describe('ProfilePage', () => {
     Array.from(fixture.nativeElement.querySelectorAll('ion-card') as NodeListOf<HTMLElement>).map(
       (card) => card.className.split(' ').find((name) => name.endsWith('-card')) ?? '',
     );
-  const toggle = (): HTMLIonToggleElement => find<HTMLIonToggleElement>('ion-toggle') as HTMLIonToggleElement;
+  const toggle = (): HTMLIonToggleElement =>
+    find<HTMLIonToggleElement>('ion-toggle') as HTMLIonToggleElement;
 
   /** The screen appears and `getUserMe` answers; the statistics request is handed back. */
   async function appear(reply: User | null = USER): Promise<TestRequest> {
@@ -119,7 +129,9 @@ describe('ProfilePage', () => {
 
       const stats = await appear();
       expect(publish).toHaveBeenCalledExactlyOnceWith(USER);
-      expect(publish.mock.invocationCallOrder[0]).toBeLessThan(askStats.mock.invocationCallOrder[0]);
+      expect(publish.mock.invocationCallOrder[0]).toBeLessThan(
+        askStats.mock.invocationCallOrder[0],
+      );
       expect(cards()).toEqual(['identity-card', 'dnd-card', 'deletion-card']);
       expect(text('.name')).toBe('Ada Lovelace');
       expect(text('.email')).toBe('ada@example.com');
@@ -136,16 +148,19 @@ describe('ProfilePage', () => {
     it.each([
       ['an error status', 500],
       ['no reply', 0],
-    ])('after %s of getUserMe asks no statistics and shows only the header', async (_case, status) => {
-      page.ionViewWillEnter();
-      http.expectOne(ME_URL).flush({ detail: 'down' }, { status, statusText: 'Failed' });
-      await fixture.whenStable();
-      http.expectNone(STATS_URL);
-      expect(cards()).toEqual([]);
-      expect(text('ion-title')).toBe('Profile info');
-      expect(toastCalls).toEqual([]);
-      expect(nav.navigateBack).not.toHaveBeenCalled();
-    });
+    ])(
+      'after %s of getUserMe asks no statistics and shows only the header',
+      async (_case, status) => {
+        page.ionViewWillEnter();
+        http.expectOne(ME_URL).flush({ detail: 'down' }, { status, statusText: 'Failed' });
+        await fixture.whenStable();
+        http.expectNone(STATS_URL);
+        expect(cards()).toEqual([]);
+        expect(text('ion-title')).toBe('Profile info');
+        expect(toastCalls).toEqual([]);
+        expect(nav.navigateBack).not.toHaveBeenCalled();
+      },
+    );
 
     it('publishes an empty reply, still asks the statistics, and goes back to "/tabs"', async () => {
       const publish = vi.spyOn(TestBed.inject(AppService), 'updateUserData');
@@ -184,13 +199,16 @@ describe('ProfilePage', () => {
   });
 
   describe('do-not-disturb switch', () => {
-    it.each([true, false])('shows dnd_mode %s from the record without sending anything', async (dnd) => {
-      (await appear({ ...USER, dnd_mode: dnd })).flush({});
-      await fixture.whenStable();
-      expect(toggle().checked).toBe(dnd);
-      expect(toggle().textContent?.trim()).toBe('Do not disturb mode');
-      http.expectNone(DND_URL);
-    });
+    it.each([true, false])(
+      'shows dnd_mode %s from the record without sending anything',
+      async (dnd) => {
+        (await appear({ ...USER, dnd_mode: dnd })).flush({});
+        await fixture.whenStable();
+        expect(toggle().checked).toBe(dnd);
+        expect(toggle().textContent?.trim()).toBe('Do not disturb mode');
+        http.expectNone(DND_URL);
+      },
+    );
 
     it.each([
       [true, 'Do not disturb mode enabled'],
@@ -202,7 +220,9 @@ describe('ProfilePage', () => {
       expect(request.request.body).toEqual({ dnd_mode: checked });
       request.flush({ msg });
       await vi.waitFor(() =>
-        expect(toastCalls).toEqual([{ position: 'bottom', message: msg, duration: 1500, color: 'success' }]),
+        expect(toastCalls).toEqual([
+          { position: 'bottom', message: msg, duration: 1500, color: 'success' },
+        ]),
       );
     });
 
@@ -211,10 +231,15 @@ describe('ProfilePage', () => {
       await flip(true);
       await flip(false);
       const [on, off] = http.match(DND_URL);
-      expect([on.request.body, off.request.body]).toEqual([{ dnd_mode: true }, { dnd_mode: false }]);
+      expect([on.request.body, off.request.body]).toEqual([
+        { dnd_mode: true },
+        { dnd_mode: false },
+      ]);
       off.flush({ msg: '<b>off</b>' });
       on.flush({ msg: 'on' });
-      await vi.waitFor(() => expect(toastCalls.map((call) => call.message)).toEqual(['<b>off</b>', 'on']));
+      await vi.waitFor(() =>
+        expect(toastCalls.map((call) => call.message)).toEqual(['<b>off</b>', 'on']),
+      );
     });
 
     it('keeps the user position after a failure and shows nothing', async () => {
@@ -231,7 +256,9 @@ describe('ProfilePage', () => {
       (await appear()).flush({});
       await flip(true);
       http.expectOne(DND_URL).flush({});
-      await vi.waitFor(() => expect(toastCalls.map((call) => call.message)).toEqual(['Do not disturb mode is on']));
+      await vi.waitFor(() =>
+        expect(toastCalls.map((call) => call.message)).toEqual(['Do not disturb mode is on']),
+      );
     });
   });
 

@@ -94,7 +94,10 @@ export class ProfilePage {
         const msg = (reply as { msg?: unknown } | null)?.msg;
         void showToast(this.toasts, {
           // A reply without its text still confirms the change.
-          message: typeof msg === 'string' && msg !== '' ? msg : `Do not disturb mode is ${value ? 'on' : 'off'}`,
+          message:
+            typeof msg === 'string' && msg !== ''
+              ? msg
+              : `Do not disturb mode is ${value ? 'on' : 'off'}`,
           duration: 1500,
           color: 'success',
         });
@@ -126,7 +129,11 @@ export class ProfilePage {
         }, DELETED_NAVIGATION_DELAY_MS);
       },
       error: () => {
-        void showToast(this.toasts, { message: 'An error has occurred', duration: 1500, color: 'danger' });
+        void showToast(this.toasts, {
+          message: 'An error has occurred',
+          duration: 1500,
+          color: 'danger',
+        });
       },
     });
   }
