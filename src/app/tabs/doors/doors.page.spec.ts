@@ -1,0 +1,644 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AnimationController } from '@ionic/angular/animation-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AnimationKeyFrames } from '@ionic/core/components';
+import { Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { provideIonic } from '../../ionic.providers';
+import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
+import { FakeLoadings, FakeToasts } from '../../testing/overlay-fakes';
+import { RelayView } from './device-view';
+import { DoorsPageModule } from './doors.module';
+import { DoorsPage } from './doors.page';
+
+const WELCOME_URL = `${environment.url}/mobile/welcome/`;
+const toggleUrl = (id: number): string => `${environment.url}/mobile/toggle/?relay_id=${id}`;
+
+/** A central whose answers the test sets; `log` says what reached it and when. */
+class FakeCentral extends BleCentral {
+  enabled = true;
+  readonly log: string[] = [];
+  private listener: ((device: BleDeviceReport) => void) | null = null;
+
+  override async isEnabled(): Promise<void> {
+    if (!this.enabled) {
+      throw new Error('off');
+    }
+  }
+
+  override async enable(): Promise<void> {
+    this.log.push('enable');
+  }
+
+  override async startScan(onDevice: (device: BleDeviceReport) => void): Promise<void> {
+    this.log.push(`start at ${Date.now()}`);
+    this.listener = onDevice;
+  }
+
+  override async stopScan(): Promise<void> {
+    this.log.push(`stop at ${Date.now()}`);
+  }
+
+  /** An advertisement heard by the radio; no argument is a device without a name. */
+  hear(name?: string): void {
+    this.listener?.(name === undefined ? {} : { name });
+  }
+}
+
+interface MadeAnimation {
+  elements: Element[];
+  duration?: number;
+  iterations?: number;
+  keyframes?: AnimationKeyFrames;
+  plays: number;
+  stops: number;
+}
+
+/** Records every keyframe animation made and what was done with it. */
+class FakeAnimations {
+  readonly made: MadeAnimation[] = [];
+
+  create(): unknown {
+    const made: MadeAnimation = { elements: [], plays: 0, stops: 0 };
+    this.made.push(made);
+    const animation = {
+      addElement: (element: Element) => (made.elements.push(element), animation),
+      duration: (ms: number) => ((made.duration = ms), animation),
+      iterations: (count: number) => ((made.iterations = count), animation),
+      keyframes: (frames: AnimationKeyFrames) => ((made.keyframes = frames), animation),
+      fill: () => animation,
+      onFinish: () => animation,
+      play: async () => void made.plays++,
+      stop: () => void made.stops++,
+      destroy: () => undefined,
+    };
+    return animation;
+  }
+}
+
+const timed = (id: number, extra: object = {}): object => ({
+  id,
+  name: `Gate ${id}`,
+  operation_mode: 'TIMED',
+  is_on: false,
+  timing_interval: 5,
+  ...extra,
+});
+const onoff = (id: number, extra: object = {}): object => ({
+  id,
+  name: `Light ${id}`,
+  operation_mode: 'ONOFF',
+  is_on: false,
+  timing_interval: 0,
+  ...extra,
+});
+
+// Devices 1 and 3 share relay id 12; device 2 may be operated remotely.
+const DEVICES = [
+  { id: 1, name: 'Courtyard', is_remote: false, relays: [timed(12), onoff(13)] },
+  { id: 2, name: 'Main gate', is_remote: true, relays: [timed(21, { is_on: true }), onoff(22, { is_on: true })] },
+  { id: 3, name: 'Annex', is_remote: false, relays: [timed(12), { id: 30, name: 'Pulse', operation_mode: 'PULSE', is_on: false }] },
+  { id: 4, name: 'Without relays', is_remote: false },
+  { id: 5, name: 'No relays yet', is_remote: true, relays: [] },
+];
+
+describe('DoorsPage', () => {
+  let fixture: ComponentFixture<DoorsPage>;
+  let page: DoorsPage;
+  let http: HttpTestingController;
+  let central: FakeCentral;
+  let toasts: FakeToasts;
+  let overlayLog: string[];
+  let loadings: FakeLoadings;
+  let animations: FakeAnimations;
+  let resume: Subject<void>;
+  let android: boolean;
+
+  beforeEach(async () => {
+    central = new FakeCentral();
+    toasts = new FakeToasts();
+    overlayLog = [];
+    loadings = new FakeLoadings(overlayLog).immediate();
+    animations = new FakeAnimations();
+    resume = new Subject<void>();
+    android = false;
+    toggles = [];
+    const platform = {
+      ready: async () => 'dom',
+      is: (kind: string) => kind === 'android' && android,
+      resume,
+    };
+    TestBed.configureTestingModule({
+      imports: [DoorsPageModule],
+      providers: [
+        provideRouter([]),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: BleCentral, useValue: central },
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: loadings },
+        { provide: AnimationController, useValue: animations },
+        { provide: Platform, useValue: platform },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(DoorsPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+    expect(toggles, 'unanswered toggles').toEqual([]);
+  });
+
+  const all = <T extends Element = HTMLElement>(selector: string): T[] =>
+    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<T>);
+  const find = (selector: string): HTMLElement | null => fixture.nativeElement.querySelector(selector);
+
+  /** The screen appears and the device list arrives (or fails, with a status). */
+  async function appear(reply: object | number = { devices: DEVICES }): Promise<void> {
+    page.ionViewWillEnter();
+    const request = http.expectOne({ method: 'GET', url: WELCOME_URL });
+    if (typeof reply === 'number') {
+      request.flush({ detail: 'no' }, { status: reply, statusText: 'Failed' });
+    } else {
+      request.flush(reply);
+    }
+    await fixture.whenStable();
+  }
+
+  function relay(deviceId: number, relayId: number): RelayView {
+    const found = page.usersDevices().find((device) => device.id === deviceId)?.relays?.find((r) => r.id === relayId);
+    if (!found) {
+      throw new Error(`no relay ${relayId} on device ${deviceId}`);
+    }
+    return found;
+  }
+
+  // Toggle requests taken from the testing backend, oldest first, until answered.
+  let toggles: TestRequest[];
+
+  function collectToggles(): void {
+    toggles.push(...http.match((request) => request.method === 'POST' && request.url.includes('/mobile/toggle/')));
+  }
+
+  /** Answers the oldest pending toggle of a relay, after checking that it carries an empty object. */
+  function answerToggle(id: number, ok = true): void {
+    collectToggles();
+    const index = toggles.findIndex((request) => request.request.url === toggleUrl(id));
+    expect(index, `toggle of ${id}`).toBeGreaterThanOrEqual(0);
+    const [request] = toggles.splice(index, 1);
+    expect(request.request.body).toEqual({});
+    if (ok) {
+      request.flush({});
+    } else {
+      request.flush({ detail: 'refused' }, { status: 500, statusText: 'Server Error' });
+    }
+  }
+
+  const pendingToggles = (id: number): number => {
+    collectToggles();
+    return toggles.filter((request) => request.request.url === toggleUrl(id)).length;
+  };
+
+  function timedState(view: RelayView): 'closed' | 'pending' | 'open' {
+    if (view.loading()) {
+      return 'pending';
+    }
+    return view.is_on() ? 'open' : 'closed';
+  }
+
+  function relayItem(deviceId: number, relayId: number): HTMLIonItemElement {
+    const card = all('.device-card')[page.usersDevices().findIndex((device) => device.id === deviceId)];
+    const item = Array.from(card?.querySelectorAll('ion-item.relay-item') ?? []).find(
+      (candidate) => candidate.querySelector('.relay-id')?.textContent === String(relayId),
+    );
+    if (!item) {
+      throw new Error(`no item for relay ${relayId} on device ${deviceId}`);
+    }
+    return item as HTMLIonItemElement;
+  }
+
+  const operable = (deviceId: number, relayId: number): boolean => {
+    const item = relayItem(deviceId, relayId);
+    const shown = item.color === 'success' && !item.disabled;
+    expect(shown ? 'success' : 'light').toBe(item.color);
+    expect(relay(deviceId, relayId).operable()).toBe(shown);
+    return shown;
+  };
+
+  const toastTexts = (): string[] => toasts.shown.map((toast) => String(toast.message));
+
+  describe('appearance', () => {
+    it('shows the heading and the dots spinner until the list arrives, then one card per device', async () => {
+      page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect(find('h1')?.textContent).toBe('Devices');
+      const spinner = find('.state-card ion-spinner') as HTMLIonSpinnerElement;
+      expect([spinner.name, spinner.color]).toEqual(['dots', 'primary']);
+      expect(page.loading()).toBe(true);
+      http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
+      await fixture.whenStable();
+      expect(find('ion-spinner.state-card, .state-card')).toBeNull();
+      expect(all('.device-name').map((name) => name.textContent)).toEqual(DEVICES.map((device) => device.name));
+      // Each card is its own group, so any number may be open.
+      expect(all('.device-card').map((card) => card.querySelectorAll('ion-accordion-group').length)).toEqual([1, 1, 1, 1, 1]);
+    });
+
+    it.each<[string, object | number]>([
+      ['an empty list', { devices: [] }],
+      ['a reply without a list', {}],
+      ['a failed request', 500],
+      ['no reply', 0],
+    ])('shows the key card and disables Refresh for %s', async (_what, reply) => {
+      await appear(reply);
+      expect(page.loading()).toBe(false);
+      const card = find('.empty-card');
+      expect(card?.querySelector('img')?.getAttribute('src')).toBe('assets/img/key.png');
+      expect(card?.textContent).toContain("You don't have any devices");
+      expect((find('.refresh-button') as HTMLIonButtonElement).disabled).toBe(true);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('disables Refresh while loading and enables it for a list', async () => {
+      page.ionViewWillEnter();
+      await fixture.whenStable();
+      expect((find('.refresh-button') as HTMLIonButtonElement).disabled).toBe(true);
+      http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
+      await fixture.whenStable();
+      const refresh = find('.refresh-button') as HTMLIonButtonElement;
+      expect(refresh.disabled).toBe(false);
+      expect(refresh.textContent?.trim()).toBe('Refresh');
+      expect((refresh.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('reload');
+    });
+
+    it('starts every section collapsed, also after a reload, and disables a device without relays', async () => {
+      await appear();
+      const groups = all<HTMLIonAccordionGroupElement>('ion-accordion-group');
+      groups.forEach((group) => (group.value = 'open'));
+      await appear();
+      const fresh = all<HTMLIonAccordionGroupElement>('ion-accordion-group');
+      expect(fresh.every((group) => !groups.includes(group) && (group.value ?? null) === null)).toBe(true);
+      expect(all<HTMLIonAccordionElement>('ion-accordion').map((section) => section.disabled)).toEqual([
+        false,
+        false,
+        false,
+        true,
+        false,
+      ]);
+      expect(all('.device-card')[4].querySelectorAll('ion-item.relay-item')).toHaveLength(0);
+    });
+
+    it('shows a timed relay reported open as closed, and keeps the position of an on/off relay', async () => {
+      await appear();
+      expect(relay(2, 21).is_on()).toBe(false);
+      expect(relay(2, 22).is_on()).toBe(true);
+      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(true);
+      const icon = find('[data-relay-key="2:21"] ion-icon') as HTMLIonIconElement;
+      expect(icon.name).toBe('lock-closed');
+    });
+
+    it('labels relays with name and id, names the round button, and leaves an unknown mode empty', async () => {
+      await appear();
+      const button = find('[data-relay-key="1:12"]') as HTMLIonButtonElement;
+      // Ionic hands the label of an icon button to the native button inside it.
+      const label = button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      expect([button.shape, button.color, label]).toEqual(['round', 'danger', 'Open Gate 12']);
+      expect(relayItem(1, 12).querySelector('.relay-id')?.textContent).toBe('12');
+      expect(relayItem(1, 13).querySelector('ion-toggle')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Light 13 13');
+      const other = all('.device-card')[2].querySelector('.relay-other') as HTMLIonItemElement;
+      expect(other.textContent?.trim()).toBe('');
+      expect(other.querySelector('ion-toggle, ion-button')).toBeNull();
+      expect(other.disabled).toBe(true);
+    });
+
+    it('asks to enable Bluetooth on Android only, once the platform is ready', async () => {
+      await appear();
+      await vi.waitFor(() => expect(central.log).toEqual([]));
+      android = true;
+      await appear();
+      await vi.waitFor(() => expect(central.log).toEqual(['enable']));
+    });
+  });
+
+  describe('operability', () => {
+    it('follows the in-range list and remote operation, for every device holding the id', async () => {
+      await appear();
+      expect([operable(1, 12), operable(1, 13), operable(2, 21), operable(2, 22), operable(3, 12)]).toEqual([
+        false,
+        false,
+        true,
+        true,
+        false,
+      ]);
+      await page.backgroundScan();
+      central.hear('VKT_12');
+      await fixture.whenStable();
+      expect([operable(1, 12), operable(1, 13), operable(3, 12)]).toEqual([true, false, true]);
+
+      // Leaving and coming back keeps what the scan found.
+      await appear();
+      expect([operable(1, 12), operable(3, 12), operable(1, 13)]).toEqual([true, true, false]);
+    });
+
+    it('ignores a number that matches no relay', async () => {
+      await appear();
+      await page.backgroundScan();
+      central.hear('VKT_777');
+      await fixture.whenStable();
+      expect(page.devices).toEqual([777]);
+      expect([operable(1, 12), operable(1, 13)]).toEqual([false, false]);
+    });
+  });
+
+  describe('activateRelay', () => {
+    beforeEach(async () => {
+      await appear();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    });
+
+    it('takes a timed relay through pending, open and closed again after its interval', () => {
+      const gate = relay(2, 21);
+      expect(timedState(gate)).toBe('closed');
+      page.activateRelay(2, gate);
+      expect(timedState(gate)).toBe('pending');
+      // A tap while pending sends another request.
+      page.activateRelay(2, gate);
+      expect(pendingToggles(21)).toBe(2);
+      answerToggle(21);
+      expect(timedState(gate)).toBe('open');
+      // A tap while open sends nothing.
+      page.activateRelay(2, gate);
+      http.expectNone({ method: 'POST', url: toggleUrl(21) });
+      vi.advanceTimersByTime(2000);
+      answerToggle(21);
+      expect(timedState(gate)).toBe('open');
+      // Two successes: it closes at the first timer.
+      vi.advanceTimersByTime(2999);
+      expect(timedState(gate)).toBe('open');
+      vi.advanceTimersByTime(1);
+      expect(timedState(gate)).toBe('closed');
+      vi.advanceTimersByTime(5000);
+      expect(timedState(gate)).toBe('closed');
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('plays the countdown on the button of that device and relay, for the interval', () => {
+      page.activateRelay(3, relay(3, 12));
+      answerToggle(12);
+      expect(animations.made).toHaveLength(1);
+      const [countdown] = animations.made;
+      const button = find('[data-relay-key="3:12"]') as HTMLElement;
+      const target = countdown.elements[0];
+      expect(target === button || button.shadowRoot?.contains(target)).toBe(true);
+      expect(find('[data-relay-key="1:12"]')?.shadowRoot?.contains(target) ?? false).toBe(false);
+      expect([countdown.duration, countdown.iterations, countdown.plays]).toEqual([5000, 1, 1]);
+      expect(countdown.keyframes).toEqual([
+        { offset: 0, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
+        { offset: 0.5, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
+        { offset: 0.99, filter: 'hue-rotate(-110deg)', background: 'var(--ion-color-success)' },
+        { offset: 1, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-danger)' },
+      ]);
+    });
+
+    it('shows the spinner while pending and the open lock while open', async () => {
+      const gate = relay(2, 21);
+      const button = (): HTMLElement => find('[data-relay-key="2:21"]') as HTMLElement;
+      page.activateRelay(2, gate);
+      fixture.detectChanges();
+      expect((button().querySelector('ion-spinner') as HTMLIonSpinnerElement).name).toBe('lines-sharp-small');
+      answerToggle(21);
+      fixture.detectChanges();
+      expect(button().querySelector('ion-spinner')).toBeNull();
+      expect((button().querySelector('ion-icon') as HTMLIonIconElement).name).toBe('lock-open');
+    });
+
+    it('shows the toast on a failure; a timed relay stays closed, or open after an earlier success', () => {
+      const gate = relay(2, 21);
+      page.activateRelay(2, gate);
+      answerToggle(21, false);
+      expect(timedState(gate)).toBe('closed');
+      expect(toasts.shown).toEqual([
+        expect.objectContaining({ message: 'An error occurred', duration: 2000, color: 'danger', icon: 'alert', position: 'bottom' }),
+      ]);
+      page.activateRelay(2, gate);
+      page.activateRelay(2, gate);
+      answerToggle(21);
+      answerToggle(21, false);
+      expect(timedState(gate)).toBe('open');
+      expect(toastTexts()).toEqual(['An error occurred', 'An error occurred']);
+    });
+
+    it.each<[string, object]>([
+      ['an interval of 0', { timing_interval: 0 }],
+      ['no interval', { timing_interval: undefined }],
+    ])('opens and closes at once with %s', async (_what, extra) => {
+      vi.useRealTimers();
+      await appear({ devices: [{ id: 9, name: 'Quick', is_remote: true, relays: [timed(90, extra)] }] });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const quick = relay(9, 90);
+      page.activateRelay(9, quick);
+      answerToggle(90);
+      expect(timedState(quick)).toBe('open');
+      expect(animations.made[0].duration).toBe(0);
+      vi.advanceTimersByTime(0);
+      expect(timedState(quick)).toBe('closed');
+    });
+
+    it('drops a running countdown on reload: the new record is closed and usable at once', async () => {
+      const old = relay(2, 21);
+      page.activateRelay(2, old);
+      answerToggle(21);
+      vi.useRealTimers();
+      await appear();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const fresh = relay(2, 21);
+      expect(fresh).not.toBe(old);
+      expect(timedState(fresh)).toBe('closed');
+      page.activateRelay(2, fresh);
+      expect(pendingToggles(21)).toBe(1);
+      answerToggle(21);
+      expect(timedState(fresh)).toBe('open');
+    });
+
+    it('does not blink the new button when a reply for a dropped record arrives', async () => {
+      page.activateRelay(2, relay(2, 21));
+      vi.useRealTimers();
+      await appear();
+      answerToggle(21);
+      expect(animations.made).toEqual([]);
+      expect(timedState(relay(2, 21))).toBe('closed');
+    });
+  });
+
+  describe('on/off relays', () => {
+    beforeEach(() => appear());
+
+    /** The user flips the toggle: Ionic reports the new position. */
+    function flip(deviceId: number, relayId: number, checked: boolean): void {
+      const toggle = relayItem(deviceId, relayId).querySelector('ion-toggle') as HTMLIonToggleElement;
+      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
+    }
+
+    it('sends a toggle for the user’s flip and keeps the new position on success', async () => {
+      flip(2, 22, false);
+      expect(relay(2, 22).is_on()).toBe(false);
+      answerToggle(22);
+      await fixture.whenStable();
+      expect(relay(2, 22).is_on()).toBe(false);
+      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(false);
+    });
+
+    it('turns the toggle back on a failure without sending another toggle', async () => {
+      flip(2, 22, false);
+      answerToggle(22, false);
+      await fixture.whenStable();
+      expect(relay(2, 22).is_on()).toBe(true);
+      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(true);
+      expect(toastTexts()).toEqual(['An error occurred']);
+      // The screen's own move is no user flip: nothing more is sent (verified after each test).
+    });
+
+    it('inverts the position at the moment of the failure: on, off, first fails, second succeeds ends on', async () => {
+      const light = relay(2, 22);
+      light.is_on.set(false);
+      flip(2, 22, true);
+      flip(2, 22, false);
+      expect(pendingToggles(22)).toBe(2);
+      answerToggle(22, false);
+      answerToggle(22);
+      await fixture.whenStable();
+      expect(light.is_on()).toBe(true);
+      expect(toastTexts()).toEqual(['An error occurred']);
+    });
+  });
+
+  describe('scans', () => {
+    beforeEach(async () => {
+      await appear();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+    });
+
+    const settle = async (): Promise<void> => {
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it('with Bluetooth off shows the toast and keeps what the last scan found', async () => {
+      await page.backgroundScan();
+      central.hear('VKT_12');
+      central.enabled = false;
+      await page.scan();
+      expect(page.devices).toEqual([12]);
+      expect(toasts.shown).toEqual([
+        expect.objectContaining({ message: 'Please enable Bluetooth', duration: 1000, color: 'danger', icon: 'alert' }),
+      ]);
+      expect(overlayLog).toEqual([]);
+      expect(animations.made).toEqual([]);
+      await page.backgroundScan();
+      expect(toastTexts()).toEqual(['Please enable Bluetooth', 'Please enable Bluetooth']);
+      expect(central.log).toEqual(['start at 0']);
+    });
+
+    it('applies the name rule to every report, repeats included', async () => {
+      await page.scan();
+      for (let i = 0; i < 3; i++) {
+        central.hear('VKT_12_13');
+      }
+      expect(page.devices).toEqual([12, 13, 12, 13, 12, 13]);
+      for (const name of ['VKT12_13', 'vkt_12', undefined, 'Fitness band', 'VKT_0x0C']) {
+        central.hear(name);
+      }
+      expect(page.devices).toEqual([12, 13, 12, 13, 12, 13, 13, 12]);
+    });
+
+    it('empties the list, spins the icon under the overlay and ends all three at its time', async () => {
+      await page.backgroundScan();
+      central.hear('VKT_13');
+      await page.scan();
+      await settle();
+      expect(page.devices).toEqual([]);
+      expect(loadings.options).toEqual([{ message: 'Refreshing...' }]);
+      expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
+      const [spin] = animations.made;
+      expect(spin.elements).toEqual([find('.refresh-button ion-icon')]);
+      expect([spin.duration, spin.iterations, spin.plays, spin.stops]).toEqual([500, Infinity, 1, 0]);
+      expect(spin.keyframes).toEqual([
+        { offset: 0, transform: 'rotate(0deg)' },
+        { offset: 1, transform: 'rotate(360deg)' },
+      ]);
+      vi.advanceTimersByTime(4999);
+      expect(spin.stops).toBe(0);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(spin.stops).toBe(1);
+      expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
+      expect(central.log).toEqual(['start at 0', 'start at 0', 'stop at 3000', 'stop at 5000']);
+    });
+
+    it('lets a resume scan during a manual one empty the list again, each stopping at its own time', async () => {
+      await page.scan();
+      central.hear('VKT_12');
+      vi.advanceTimersByTime(1000);
+      resume.next();
+      await settle();
+      expect(page.devices).toEqual([]);
+      central.hear('VKT_13');
+      vi.advanceTimersByTime(3000);
+      expect(central.log).toEqual(['start at 0', 'start at 1000', 'stop at 4000']);
+      expect(animations.made[0].stops).toBe(0);
+      expect(overlayLog).not.toContain('overlay closing');
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(central.log.at(-1)).toBe('stop at 5000');
+      expect(animations.made[0].stops).toBe(1);
+      expect(overlayLog).toContain('overlay closed');
+      expect(page.devices).toEqual([13]);
+    });
+
+    it('lets overlapping manual scans each stop the spin it started', async () => {
+      await page.scan();
+      vi.advanceTimersByTime(2000);
+      await page.scan();
+      const [first, second] = animations.made;
+      expect(page.animation).not.toBeNull();
+      vi.advanceTimersByTime(3000);
+      expect([first.stops, second.stops]).toEqual([1, 0]);
+      vi.advanceTimersByTime(2000);
+      expect([first.stops, second.stops]).toEqual([1, 1]);
+      expect(central.log).toEqual(['start at 0', 'start at 2000', 'stop at 5000', 'stop at 7000']);
+    });
+
+    it('starts a background scan on each return to the foreground, with no overlay or spin', async () => {
+      page.ionViewWillEnter();
+      http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
+      resume.next();
+      await settle();
+      vi.advanceTimersByTime(3000);
+      resume.next();
+      await settle();
+      vi.advanceTimersByTime(3000);
+      expect(central.log).toEqual(['start at 0', 'stop at 3000', 'start at 3000', 'stop at 6000']);
+      expect(overlayLog).toEqual([]);
+      expect(animations.made).toEqual([]);
+    });
+
+    it('still stops the central and closes the overlay after the screen is gone, and stops listening for resumes', async () => {
+      await page.scan();
+      await page.backgroundScan();
+      fixture.destroy();
+      vi.advanceTimersByTime(5000);
+      await settle();
+      expect(central.log).toEqual(['start at 0', 'start at 0', 'stop at 3000', 'stop at 5000']);
+      expect(overlayLog).toContain('overlay closed');
+      expect(resume.observed).toBe(false);
+    });
+  });
+});
