@@ -1,0 +1,143 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { environment } from '../../environments/environment';
+import { AppService } from '../app.service';
+import { provideIonic } from '../ionic.providers';
+import { User } from '../models';
+import { BleCentral } from '../platform/ble-central';
+import { TabsPageModule } from './tabs.module';
+import { TabsPage } from './tabs.page';
+
+const ME_URL = `${environment.url}/users/me`;
+const WELCOME_URL = `${environment.url}/mobile/welcome/`;
+
+const user = (email: string): User => ({ email, first_name: 'Ada', last_name: 'Lovelace', dnd_mode: false });
+
+/** Bluetooth stays off: the shell's tests need no scan. */
+class OffCentral extends BleCentral {
+  override isEnabled = (): Promise<void> => Promise.reject(new Error('off'));
+  override enable = async (): Promise<void> => undefined;
+  override startScan = async (): Promise<void> => undefined;
+  override stopScan = async (): Promise<void> => undefined;
+}
+
+@Component({ selector: 'app-elsewhere', template: 'elsewhere', standalone: true })
+class ElsewhereComponent {}
+
+/** The app's root outlet, which tells its screens when they are about to appear. */
+@Component({
+  selector: 'app-host',
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  standalone: true,
+  imports: [IonApp, IonRouterOutlet],
+})
+class HostComponent {}
+
+describe('TabsPage', () => {
+  let http: HttpTestingController;
+  let app: AppService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'tabs', loadChildren: () => TabsPageModule },
+          { path: 'elsewhere', component: ElsewhereComponent },
+        ]),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: BleCentral, useClass: OffCentral },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    app = TestBed.inject(AppService);
+  });
+
+  afterEach(() => http.verify());
+
+  const published = (): User | null => {
+    let current: User | null = null;
+    app.currentUser.subscribe((value) => (current = value)).unsubscribe();
+    return current;
+  };
+
+  function createShell(): TabsPage {
+    return TestBed.runInInjectionContext(() => new TabsPage());
+  }
+
+  it('publishes the own record on every appearance; the last reply to arrive wins', () => {
+    const shell = createShell();
+    expect(published()).toBeNull();
+    shell.ionViewWillEnter();
+    shell.ionViewWillEnter();
+    const [first, second] = http.match(ME_URL);
+    expect([first.request.method, second.request.method]).toEqual(['GET', 'GET']);
+    second.flush(user('second@example.com'));
+    expect(published()?.email).toBe('second@example.com');
+    first.flush(user('first@example.com'));
+    expect(published()?.email).toBe('first@example.com');
+  });
+
+  it.each([
+    [401, { detail: 'Not authenticated' }],
+    [0, null],
+  ])('keeps the last record when the request fails with status %s', (status, body) => {
+    const shell = createShell();
+    shell.ionViewWillEnter();
+    http.expectOne(ME_URL).flush(user('kept@example.com'));
+    shell.ionViewWillEnter();
+    const request = http.expectOne(ME_URL);
+    if (status === 0) {
+      request.error(new ProgressEvent('error'));
+    } else {
+      request.flush(body, { status, statusText: 'Failed' });
+    }
+    expect(published()?.email).toBe('kept@example.com');
+  });
+
+  async function open(url: string): Promise<HTMLElement> {
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    await TestBed.inject(Router).navigateByUrl(url);
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('shows the Devices screen for the tabs address, with one tab button, the menu button and the logo', async () => {
+    const root = await open('/tabs');
+    expect(TestBed.inject(Router).url).toBe('/tabs/doors');
+    await vi.waitFor(() => expect(root.querySelector('app-doors')).not.toBeNull());
+    await vi.waitFor(() => expect(http.match(WELCOME_URL)).toHaveLength(1));
+    http.expectOne(ME_URL).flush(user('shell@example.com'));
+    expect(published()?.email).toBe('shell@example.com');
+
+    const tabs = Array.from(root.querySelectorAll('ion-tab-button')) as HTMLIonTabButtonElement[];
+    expect(tabs.map((tab) => [tab.tab, tab.textContent?.trim()])).toEqual([['doors', 'Devices']]);
+    expect((tabs[0].querySelector('ion-icon') as HTMLIonIconElement).name).toBe('hardware-chip');
+    expect(root.querySelector('ion-tab-bar')?.getAttribute('slot')).toBe('bottom');
+
+    const toolbar = root.querySelector('ion-header ion-toolbar') as HTMLIonToolbarElement;
+    expect(toolbar.color).toBe('primary');
+    expect(root.querySelector('ion-header')?.classList).toContain('ion-no-border');
+    expect(toolbar.querySelector('ion-buttons[slot="start"] ion-menu-button')).not.toBeNull();
+    const logo = toolbar.querySelector('img') as HTMLImageElement;
+    expect([logo.getAttribute('src'), logo.getAttribute('height')]).toEqual(['assets/img/logo.png', '50']);
+  });
+
+  it('asks for the own record again each time the shell is about to appear', async () => {
+    await open('/tabs/doors');
+    await vi.waitFor(() => expect(http.match(ME_URL)).toHaveLength(1));
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/elsewhere');
+    await router.navigateByUrl('/tabs/doors');
+    await vi.waitFor(() => expect(http.match(ME_URL)).toHaveLength(1));
+    // The Devices screen reloads its list on each appearance too.
+    http.match(WELCOME_URL);
+  });
+});
