@@ -1,0 +1,147 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, setRadio, signIn, test } from './fixtures';
+
+// The seeded radio world, put back after each flow so that other flows find it as they expect.
+const SEEDED_WORLD = {
+  enabled: true,
+  advertisements: [
+    { name: 'VKT_12_13', after_ms: 400 },
+    { name: 'Fitness band', after_ms: 900 },
+    { name: null, after_ms: 1500 },
+    { name: 'VKT_12_13', after_ms: 2600 },
+  ],
+};
+
+const START = new Date('2026-03-02T09:00:00Z');
+
+async function openDevices(page: Page, request: APIRequestContext): Promise<void> {
+  await signIn(page, request);
+  await page.clock.install({ time: START });
+  await page.goto('/tabs/doors');
+  await expect(page.getByRole('heading', { name: 'Devices' })).toBeVisible();
+  await expect(page.locator('.device-card').first()).toBeVisible();
+}
+
+/** Opens the section of a device and gives back its card. */
+async function openDevice(page: Page, name: string): Promise<Locator> {
+  const card = page.locator('.device-card').filter({ hasText: name });
+  await card.locator('.device-header').click();
+  await expect(card.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+  return card;
+}
+
+function relayItem(card: Locator, relayName: string): Locator {
+  return card.locator('ion-item.relay-item').filter({ hasText: relayName });
+}
+
+async function expectOperable(item: Locator, operable: boolean): Promise<void> {
+  if (operable) {
+    await expect(item).toHaveClass(/ion-color-success/);
+    await expect(item).not.toHaveClass(/item-disabled/);
+  } else {
+    await expect(item).toHaveClass(/ion-color-light/);
+    await expect(item).toHaveClass(/item-disabled/);
+  }
+}
+
+/** Lets fake time pass in small steps until the page shows what is expected. */
+async function stepUntil(page: Page, check: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(16);
+      return check();
+    })
+    .toBe(true);
+}
+
+test.describe('the Devices screen', () => {
+  test.afterEach(async ({ request }) => {
+    await setRadio(request, SEEDED_WORLD);
+  });
+
+  test('a remote device opens its timed relay for its interval and switches its on/off relay', async ({ page, request }) => {
+    await openDevices(page, request);
+    const card = await openDevice(page, 'Harbour View main gate');
+    // Every other section stays closed.
+    await expect(page.locator('ion-accordion.accordion-expanded')).toHaveCount(1);
+
+    const entrance = relayItem(card, 'Main entrance');
+    await expectOperable(entrance, true);
+    const button = card.getByRole('button', { name: 'Open Main entrance' });
+    // The state sits on the Ionic host of that button.
+    const state = entrance.locator('ion-button.relay-button');
+    await expect(state).toHaveAttribute('data-state', 'closed');
+
+    // From here on time only moves when the flow says so.
+    await page.clock.pauseAt(new Date(START.getTime() + 60_000));
+    await button.click();
+    await stepUntil(page, async () => (await state.getAttribute('data-state')) === 'open');
+    await expect(state.locator('ion-icon')).toHaveAttribute('name', 'lock-open');
+    // A tap on an open relay sends nothing.
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/mobile/toggle/')) {
+        sent.push(req.url());
+      }
+    });
+    await button.click({ force: true });
+
+    // Main entrance opens for 3 seconds.
+    await page.clock.runFor(2700);
+    await expect(state).toHaveAttribute('data-state', 'open');
+    await page.clock.runFor(400);
+    await stepUntil(page, async () => (await state.getAttribute('data-state')) === 'closed');
+    await expect(state.locator('ion-icon')).toHaveAttribute('name', 'lock-closed');
+    expect(sent).toEqual([]);
+
+    await page.clock.resume();
+    const garage = card.getByRole('switch', { name: /Garage gate/ });
+    const wasOn = await garage.isChecked();
+    const reply = page.waitForResponse((res) => res.url().endsWith('/mobile/toggle/?relay_id=22'));
+    await garage.click();
+    expect((await reply).ok()).toBe(true);
+    await expect(garage).toBeChecked({ checked: !wasOn });
+    await expect(page.getByText('An error occurred')).toHaveCount(0);
+  });
+
+  test('a scan that hears a controller makes a nearby device operable', async ({ page, request }) => {
+    await setRadio(request, {
+      enabled: true,
+      advertisements: [
+        { name: 'Fitness band', after_ms: 100 },
+        { name: 'VKT_41', after_ms: 300 },
+      ],
+    });
+    await openDevices(page, request);
+    const serverRoom = relayItem(await openDevice(page, 'Linden server room'), 'Server room');
+    const bikeRoom = relayItem(await openDevice(page, 'Harbour View courtyard'), 'Bike room');
+    await expectOperable(serverRoom, false);
+
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.getByText('Refreshing...')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expectOperable(serverRoom, true);
+    // Relays of controllers not heard stay out of reach.
+    await expectOperable(bikeRoom, false);
+
+    await page.clock.runFor(4500);
+    await expect(page.getByText('Refreshing...')).toBeHidden();
+    await expectOperable(serverRoom, true);
+  });
+
+  test('with Bluetooth off, Refresh asks to enable it and keeps what the last scan found', async ({ page, request }) => {
+    await setRadio(request, { enabled: true, advertisements: [{ name: 'VKT_41', after_ms: 100 }] });
+    await openDevices(page, request);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.clock.runFor(5500);
+    await expect(page.getByText('Refreshing...')).toBeHidden();
+    const serverRoom = relayItem(await openDevice(page, 'Linden server room'), 'Server room');
+    await expectOperable(serverRoom, true);
+
+    await setRadio(request, { enabled: false });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Please enable Bluetooth' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectOperable(serverRoom, true);
+  });
+});
