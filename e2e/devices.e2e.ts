@@ -133,6 +133,8 @@ test.describe('the Devices screen', () => {
     await setRadio(request, { enabled: true, advertisements: [{ name: 'VKT_41', after_ms: 100 }] });
     await openDevices(page, request);
     await page.getByRole('button', { name: 'Refresh' }).click();
+    // The scan's timer runs from the overlay on; time moved earlier would not count.
+    await expect(page.getByText('Refreshing...')).toBeVisible();
     await page.clock.runFor(5500);
     await expect(page.getByText('Refreshing...')).toBeHidden();
     const serverRoom = relayItem(await openDevice(page, 'Linden server room'), 'Server room');

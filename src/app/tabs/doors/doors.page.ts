@@ -5,7 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Animation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { alert, lockClosed, lockOpen, reload } from 'ionicons/icons';
+import { alert, hardwareChipOutline, lockClosed, lockOpen, reload } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
 import { showToast } from '../../shared/toast';
@@ -45,7 +45,7 @@ export class DoorsPage {
   animation: Animation | null = null;
 
   constructor() {
-    addIcons({ alert, lockClosed, lockOpen, reload });
+    addIcons({ alert, hardwareChipOutline, lockClosed, lockOpen, reload });
     // Registered once per screen and kept while it exists, also when a side screen shows.
     const resume = this.platform.resume.subscribe(() => void this.backgroundScan());
     inject(DestroyRef).onDestroy(() => resume.unsubscribe());
