@@ -349,6 +349,20 @@ describe('DoorsPage', () => {
       expect([operable(1, 12), operable(3, 12), operable(1, 13)]).toEqual([true, true, false]);
     });
 
+    it('renders again only when a report brings a shown relay into range', async () => {
+      await appear();
+      await page.backgroundScan();
+      await fixture.whenStable();
+      central.hear('VKT_12');
+      expect(fixture.isStable()).toBe(false);
+      await fixture.whenStable();
+      for (const name of ['VKT_12', 'VKT_12_12', 'VKT_99', 'Fitness band', undefined]) {
+        central.hear(name);
+      }
+      expect(fixture.isStable()).toBe(true);
+      expect(page.devices).toEqual([12, 12, 12, 12, 99]);
+    });
+
     it('ignores a number that matches no relay', async () => {
       await appear();
       await page.backgroundScan();
