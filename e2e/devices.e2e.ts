@@ -116,9 +116,20 @@ test.describe('the Devices screen', () => {
     const serverRoom = relayItem(await openDevice(page, 'Linden server room'), 'Server room');
     const bikeRoom = relayItem(await openDevice(page, 'Harbour View courtyard'), 'Bike room');
     await expectOperable(serverRoom, false);
+    // Out of range, not even the keyboard operates it.
+    const sent: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/mobile/toggle/')) {
+        sent.push(req.url());
+      }
+    });
+    await page.getByRole('button', { name: 'Open Server room' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
 
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByText('Refreshing...')).toBeVisible();
+    expect(sent).toEqual([]);
     await page.clock.runFor(1000);
     await expectOperable(serverRoom, true);
     // Relays of controllers not heard stay out of reach.

@@ -231,6 +231,9 @@ describe('DoorsPage', () => {
     const item = relayItem(deviceId, relayId);
     const shown = item.color === 'success' && !item.disabled;
     expect(shown ? 'success' : 'light').toBe(item.color);
+    // The control itself is disabled too: a disabled item still lets the keyboard reach it.
+    const control = item.querySelector('ion-toggle, ion-button') as HTMLIonToggleElement | HTMLIonButtonElement;
+    expect(control.disabled).toBe(!shown);
     expect(relay(deviceId, relayId).operable()).toBe(shown);
     return shown;
   };
