@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 import { alert, lockClosed, lockOpen, reload, starOutline } from 'ionicons/icons';
 import { Door } from '../models';
 import { PressReport } from '../shared/directives/press.directive';
+import { isWholeNumber, recordsOf, textOf } from '../shared/replies';
 import { showToast } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
 
@@ -41,8 +42,21 @@ export class DoorView {
   }
 }
 
-function isDoor(value: unknown): value is Door {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/**
+ * The doors of a list reply that can be unlocked and removed: an id that is
+ * no whole number could not be sent. Names and building ids of another type
+ * are shown as none.
+ */
+export function doorsOf(reply: unknown): Door[] {
+  return recordsOf(reply)
+    .filter((door) => isWholeNumber(door['id']))
+    .map((door) => ({
+      ...door,
+      id: door['id'] as number,
+      name: textOf(door['name']),
+      building_id: isWholeNumber(door['building_id']) ? door['building_id'] : 0,
+      is_remote: door['is_remote'] === true,
+    }));
 }
 
 @Component({
@@ -77,12 +91,12 @@ export class FavoritesPage {
   getFavoritesDoors(): void {
     this.loading.set(true);
     this.tabsService.getFavoritesDoors().subscribe({
-      next: (doors) => {
+      next: (doors: unknown) => {
         // A reply that is no list is as good as none: the spinner stays.
         if (!Array.isArray(doors)) {
           return;
         }
-        this.favorites.set(doors.filter(isDoor).map((door) => new DoorView(door)));
+        this.favorites.set(doorsOf(doors).map((door) => new DoorView(door)));
         this.loading.set(false);
       },
       // The spinner stays until a later load succeeds.
