@@ -1,0 +1,146 @@
+/**
+ * What the bench watches inside the page. `installProbe` runs as an init script before any
+ * page script, so it is written in plain browser JavaScript without imports.
+ */
+
+export interface ProbeOptions {
+  /** Exact text of the element whose visibility marks the first screen, if any. */
+  visibleText?: string;
+  /** Pattern of the text that the last entry of each appended history page carries. */
+  historyMarker?: string;
+}
+
+export interface ProbeRecord {
+  /** performance.now() of the first frame in which `visibleText` showed, or null. */
+  visibleAt: number | null;
+  longTasks: { start: number; duration: number }[];
+  /** Time stamps of pointerup events, the end of each tap. */
+  taps: number[];
+  /** Requests as they were handed to the network: address and performance.now(). */
+  sends: { url: string; t: number }[];
+  /** History page number -> performance.now() when its last entry was in the DOM, laid out. */
+  appended: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    __bench?: ProbeRecord;
+  }
+}
+
+export function installProbe(options: ProbeOptions): void {
+  const record: ProbeRecord = { visibleAt: null, longTasks: [], taps: [], sends: [], appended: {} };
+  window.__bench = record;
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        record.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing in this browser
+  }
+
+  window.addEventListener('pointerup', (event) => record.taps.push(event.timeStamp), true);
+
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  const urls = new WeakMap<XMLHttpRequest, string>();
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+    urls.set(this, String(args[1]));
+    return (open as (...a: unknown[]) => void).apply(this, args);
+  } as typeof open;
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    record.sends.push({ url: urls.get(this) ?? '', t: performance.now() });
+    return send.call(this, body);
+  };
+  const fetchBefore = window.fetch;
+  window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    record.sends.push({ url, t: performance.now() });
+    return fetchBefore.call(window, input, init);
+  };
+
+  /**
+   * Whether `element` is on screen and nothing above it in the flat tree is see-through or
+   * hidden: a page that is still fading in does not count. The element's own opacity is left
+   * out, since a disabled button is drawn faded on purpose.
+   */
+  function shown(element: Element): boolean {
+    const box = element.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) {
+      return false;
+    }
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) {
+      return false;
+    }
+    if (getComputedStyle(element).visibility === 'hidden') {
+      return false;
+    }
+    let node: Element | null = parentOf(element);
+    while (node) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) < 1) {
+        return false;
+      }
+      node = parentOf(node);
+    }
+    return true;
+  }
+
+  function parentOf(node: Element): Element | null {
+    const parent: Node | null = node.assignedSlot ?? node.parentNode;
+    return parent instanceof ShadowRoot ? parent.host : parent instanceof Element ? parent : null;
+  }
+
+  function elementWithText(text: string): Element | null {
+    if (!document.body) {
+      return null;
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeValue?.trim() === text && node.parentElement) {
+        return node.parentElement;
+      }
+    }
+    return null;
+  }
+
+  const wanted = options.visibleText;
+  if (wanted !== undefined) {
+    const check = (): void => {
+      const element = elementWithText(wanted);
+      if (element && shown(element)) {
+        record.visibleAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+
+  const marker = options.historyMarker;
+  if (marker !== undefined) {
+    const pattern = new RegExp(marker);
+    const watch = (): void => {
+      new MutationObserver((mutations) => {
+        for (const mutation of mutations) {
+          for (const added of mutation.addedNodes) {
+            const match = pattern.exec(added.textContent ?? '');
+            if (match && record.appended[match[1]!] === undefined) {
+              // Style and layout of what was added belong to handling it.
+              document.body.getBoundingClientRect();
+              record.appended[match[1]!] = performance.now();
+            }
+          }
+        }
+      }).observe(document.documentElement, { childList: true, subtree: true });
+    };
+    if (document.documentElement) {
+      watch();
+    } else {
+      document.addEventListener('readystatechange', watch, { once: true });
+    }
+  }
+}

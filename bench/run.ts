@@ -1,0 +1,200 @@
+/**
+ * Start-up and responsiveness benchmark of the production web build in headless Chromium at
+ * 4x CPU slowdown. Prints each figure beside its budget (bench/budgets.json), writes
+ * bench/results/latest.json and exits with 1 when a budget is missed. See bench/README.md.
+ *
+ *   node bench/run.ts [--runs 7] [--only start,tap,scan,history] [--www DIR] [--port 8211]
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { brotliCompressSync } from 'node:zlib';
+import { fetchToken, startBackend } from './lib/backend.ts';
+import { launchBrowser } from './lib/browser.ts';
+import { ROOT, buildProduction, checkWebBuild, scriptSizes } from './lib/build.ts';
+import { round } from './lib/stats.ts';
+import { measureHistory } from './scenarios/history.ts';
+import { measureScan } from './scenarios/scan.ts';
+import { type StartResult, measureStart } from './scenarios/start.ts';
+import { measureTaps } from './scenarios/tap.ts';
+
+interface Budget {
+  max: number;
+  unit: string;
+  label: string;
+}
+
+interface Row {
+  label: string;
+  value: number;
+  unit: string;
+  budget?: Budget;
+}
+
+const SCENARIOS = ['start', 'tap', 'scan', 'history'] as const;
+type Scenario = (typeof SCENARIOS)[number];
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    only: { type: 'string' },
+    www: { type: 'string' },
+    port: { type: 'string', default: '8211' },
+  },
+});
+
+const runs = Number(args.runs);
+if (!Number.isInteger(runs) || runs < 1) {
+  throw new Error('--runs takes a whole number of at least 1');
+}
+const port = Number(args.port);
+const only = new Set<Scenario>(
+  args.only ? (args.only.split(',').map((name) => name.trim()) as Scenario[]) : SCENARIOS,
+);
+for (const name of only) {
+  if (!SCENARIOS.includes(name)) {
+    throw new Error(`unknown scenario ${name}; choose from ${SCENARIOS.join(', ')}`);
+  }
+}
+
+const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'budgets.json'), 'utf8')) as Record<string, Budget>;
+const resultsDir = join(ROOT, 'bench', 'results');
+mkdirSync(resultsDir, { recursive: true });
+const origin = `http://127.0.0.1:${port}`;
+
+let www: string;
+if (args.www) {
+  www = args.www;
+  checkWebBuild(www);
+} else {
+  console.log(`Building the production configuration for ${origin} ...`);
+  www = buildProduction(join(resultsDir, 'www'), origin);
+}
+const sizes = scriptSizes(www);
+const initial = initialScripts(www);
+
+const rows: Row[] = [];
+const report: Record<string, unknown> = { date: new Date().toISOString(), runs, cpuSlowdown: 4 };
+const backend = await startBackend(port, www);
+const browser = await launchBrowser();
+try {
+  const token = await fetchToken(origin);
+
+  const initialRaw = initial.reduce((sum, file) => sum + (sizes.get(file)?.raw ?? 0), 0);
+  const initialGzip = initial.reduce((sum, file) => sum + (sizes.get(file)?.gzip ?? 0), 0);
+  const initialBrotli = initial.reduce(
+    (sum, file) => sum + brotliCompressSync(readFileSync(join(www, file))).length,
+    0,
+  );
+  report['initial'] = { files: initial, raw: initialRaw, gzip: initialGzip, brotli: initialBrotli };
+  rows.push({ label: 'start-up bundle (initial scripts), raw', value: initialRaw / 1024, unit: 'KiB' });
+  rows.push({ label: 'start-up bundle (initial scripts), gzip', value: initialGzip / 1024, unit: 'KiB' });
+  rows.push({ label: 'start-up bundle, brotli (as "ng build" estimates)', value: initialBrotli / 1024, unit: 'KiB' });
+
+  if (only.has('start')) {
+    const signIn = await measureStart(browser, { origin, path: '/', visibleText: 'Login', runs, sizes });
+    printChunks('Sign-in form', signIn);
+    rows.push({ label: 'sign-in form visible, median', value: signIn.medianMs, unit: 'ms', budget: budgets['signInVisibleMs'] });
+    rows.push({ label: 'JavaScript before the sign-in form, raw', value: signIn.raw / 1024, unit: 'KiB' });
+    rows.push({ label: 'JavaScript before the sign-in form, gzip', value: signIn.gzip / 1024, unit: 'KiB', budget: budgets['firstScreenJsGzipKiB'] });
+
+    const first = await firstDeviceName(origin, token);
+    const devices = await measureStart(browser, { origin, path: '/', visibleText: first, token, runs, sizes });
+    printChunks('Devices list (stored token)', devices);
+    rows.push({ label: 'Devices list visible (stored token), median', value: devices.medianMs, unit: 'ms' });
+    rows.push({ label: 'JavaScript before the Devices list, raw', value: devices.raw / 1024, unit: 'KiB' });
+    rows.push({ label: 'JavaScript before the Devices list, gzip', value: devices.gzip / 1024, unit: 'KiB', budget: budgets['firstScreenJsGzipKiB'] });
+    report['start'] = { signIn, devices };
+  }
+
+  if (only.has('tap')) {
+    const taps = await measureTaps(browser, { origin, token, taps: 50 });
+    rows.push({ label: 'tap -> toggle request, p50 (50 taps)', value: taps.p50, unit: 'ms' });
+    rows.push({ label: 'tap -> toggle request, p95 (50 taps)', value: taps.p95, unit: 'ms', budget: budgets['tapToRequestP95Ms'] });
+    report['tap'] = taps;
+  }
+
+  if (only.has('scan')) {
+    const scan = await measureScan(browser, { origin, token });
+    rows.push({ label: `long tasks > 50 ms, scan burst (${scan.reports} reports, source: ${scan.source})`, value: scan.longTasks, unit: '', budget: budgets['scanLongTasks'] });
+    rows.push({ label: 'longest task in the scan burst', value: scan.longestTaskMs, unit: 'ms' });
+    rows.push({ label: 'main-thread busy share, scan burst', value: scan.busyShare * 100, unit: '%' });
+    report['scan'] = scan;
+  }
+
+  if (only.has('history')) {
+    const history = await measureHistory(browser, { origin, token, appends: 100 });
+    rows.push({ label: 'history append handling, p50 (100 pages of 25)', value: history.p50, unit: 'ms' });
+    rows.push({ label: 'history append handling, p95', value: history.p95, unit: 'ms', budget: budgets['historyAppendP95Ms'] });
+    rows.push({ label: 'history reply -> entries laid out, p95', value: history.latencyP95, unit: 'ms' });
+    rows.push({ label: `JS heap after ${history.entries} history entries (after GC)`, value: history.heapMiB, unit: 'MiB', budget: budgets['historyHeapMiB'] });
+    report['history'] = history;
+  }
+} finally {
+  await browser.close();
+  await backend.stop();
+}
+
+const missed = printTable(rows);
+report['rows'] = rows.map((row) => ({ ...row, value: round(row.value, 2), met: row.budget ? row.value <= row.budget.max : undefined }));
+writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
+console.log(`\nFull figures: ${join('bench', 'results', 'latest.json')}`);
+if (missed > 0) {
+  console.log(`${missed} budget${missed === 1 ? '' : 's'} missed.`);
+  process.exitCode = 1;
+} else {
+  console.log('Every budget met.');
+}
+
+/** Scripts that index.html loads itself: the start-up bundle. */
+function initialScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)) {
+    files.add(match[1]!.replace(/^\//, ''));
+  }
+  return [...files];
+}
+
+async function firstDeviceName(base: string, token: string): Promise<string> {
+  const reply = await fetch(`${base}/api/v1/mobile/welcome/`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await reply.json()) as { devices?: { name: string }[] };
+  const name = body.devices?.[0]?.name;
+  if (!name) {
+    throw new Error('the demo account has no devices');
+  }
+  return name;
+}
+
+function printChunks(title: string, result: StartResult): void {
+  console.log(`\n${title}: scripts requested before it showed (median run)`);
+  console.log(`  ${'file'.padEnd(28)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}`);
+  for (const chunk of result.chunks) {
+    console.log(`  ${chunk.file.padEnd(28)} ${kib(chunk.raw)} ${kib(chunk.gzip)}`);
+  }
+  console.log(`  ${'total'.padEnd(28)} ${kib(result.raw)} ${kib(result.gzip)}`);
+  console.log(`  runs (ms): ${result.runs.map((ms) => Math.round(ms)).join(', ')}`);
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`.padStart(10);
+}
+
+/** Prints figures beside budgets; returns how many budgets were missed. */
+function printTable(list: Row[]): number {
+  let missedCount = 0;
+  console.log(`\n${'figure'.padEnd(64)} ${'value'.padStart(12)} ${'budget'.padStart(12)}  result`);
+  for (const row of list) {
+    const value = `${round(row.value, 1)} ${row.unit}`.trim();
+    let budget = '';
+    let verdict = '';
+    if (row.budget) {
+      budget = `<= ${row.budget.max} ${row.budget.unit}`.trim();
+      const met = row.value <= row.budget.max;
+      verdict = met ? 'met' : 'MISSED';
+      missedCount += met ? 0 : 1;
+    }
+    console.log(`${row.label.padEnd(64)} ${value.padStart(12)} ${budget.padStart(12)}  ${verdict}`);
+  }
+  return missedCount;
+}

@@ -1,0 +1,91 @@
+import type { Browser } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { CPU_SLOWDOWN, metrics, openRun, probeRecord } from '../lib/browser.ts';
+import { putRadio } from '../lib/backend.ts';
+import { advertisements, welcome } from '../lib/canned.ts';
+
+export interface ScanResult {
+  reports: number;
+  /** Where the reports came from: the demo backend's world, or the bench when the backend refused that many. */
+  source: 'backend' | 'bench';
+  longTasks: number;
+  longestTaskMs: number;
+  /** Share of the scan's wall time that the main thread spent in tasks. */
+  busyShare: number;
+  windowMs: number;
+}
+
+const DEVICES = 100;
+const RELAYS = 8;
+const REPORTS = 5000;
+const SPAN_MS = 5000;
+
+/**
+ * A manual scan over 100 open device sections of 8 relays while 5,000 advertisement reports
+ * arrive in 5 s, the 100 controllers taking turns.
+ */
+export async function measureScan(
+  browser: Browser,
+  options: { origin: string; token: string },
+): Promise<ScanResult> {
+  const reply = welcome(DEVICES, RELAYS, { remote: false, timed: (id) => id % 2 === 0, timingSeconds: 5 });
+  const reports = advertisements(reply.devices, REPORTS, SPAN_MS);
+  if (!(await putRadio(options.origin, 'state', { enabled: true }))) {
+    throw new Error('the demo backend refused to switch the simulated Bluetooth on');
+  }
+  const source = (await putRadio(options.origin, 'advertisements', reports)) ? 'backend' : 'bench';
+
+  const run = await openRun(browser, { origin: options.origin, token: options.token });
+  try {
+    const { page, cdp } = run;
+    await page.route(
+      (url) => url.pathname.endsWith('/mobile/welcome/'),
+      (route) => route.fulfill({ json: reply }),
+    );
+    if (source === 'bench') {
+      await page.route(
+        (url) => url.pathname === '/sim/ble/advertisements',
+        (route) => route.fulfill({ json: reports }),
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto('/tabs/doors');
+    for (const device of reply.devices) {
+      await page.getByText(device.name, { exact: true }).click();
+    }
+    const lastRelay = reply.devices.at(-1)!.relays.at(-1)!;
+    const lastButton = page.getByRole('button', { name: new RegExp(`${lastRelay.name}$`) });
+    await expect(lastButton).toBeVisible();
+    // Nothing has been heard yet, so no relay of these devices is operable.
+    await expect(lastButton).toBeDisabled();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const before = await metrics(cdp);
+    const startedAt = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Refresh' }).tap();
+    const overlay = page.getByText('Refreshing...', { exact: true });
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toBeHidden({ timeout: SPAN_MS + 10_000 });
+    const endedAt = await page.evaluate(() => performance.now());
+    const after = await metrics(cdp);
+
+    // Every controller was heard: the last relay of the last device is operable.
+    await expect(lastButton).toBeEnabled();
+
+    const record = await probeRecord(page);
+    const tasks = record.longTasks.filter((task) => task.start >= startedAt && task.start <= endedAt);
+    const windowMs = (after['Timestamp']! - before['Timestamp']!) * 1000;
+    const busyMs = (after['TaskDuration']! - before['TaskDuration']!) * 1000;
+    return {
+      reports: REPORTS,
+      source,
+      longTasks: tasks.length,
+      longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+      busyShare: busyMs / windowMs,
+      windowMs: endedAt - startedAt,
+    };
+  } finally {
+    await run.close();
+  }
+}
