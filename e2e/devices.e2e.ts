@@ -104,6 +104,36 @@ test.describe('the Devices screen', () => {
     await expect(page.getByText('An error occurred')).toHaveCount(0);
   });
 
+  test('leaving during a countdown and coming back shows the relay closed and usable at once', async ({ page, request }) => {
+    await openDevices(page, request);
+    let card = await openDevice(page, 'Linden Office Park');
+    let reception = relayItem(card, 'Reception').locator('ion-button.relay-button');
+    await page.clock.pauseAt(new Date(START.getTime() + 60_000));
+    await card.getByRole('button', { name: 'Open Reception' }).click();
+    await stepUntil(page, async () => (await reception.getAttribute('data-state')) === 'open');
+
+    // Reception stays open for 5 seconds; the visit to the profile takes far less fake time.
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const profile = page.locator('ion-menu ion-item', { hasText: 'Profile' }).first();
+    await stepUntil(page, () => profile.isVisible());
+    await profile.click();
+    await stepUntil(page, async () => page.url().endsWith('/profile'));
+    await page.goBack();
+    await stepUntil(page, async () => page.url().endsWith('/tabs/doors') && (await page.locator('.device-card').count()) > 0);
+
+    // The list was reloaded: its sections are closed again and the relay starts closed.
+    await page.clock.resume();
+    card = await openDevice(page, 'Linden Office Park');
+    reception = relayItem(card, 'Reception').locator('ion-button.relay-button');
+    await expect(reception).toHaveAttribute('data-state', 'closed');
+    const elapsed = await page.evaluate((opened) => Date.now() - opened, START.getTime() + 60_000);
+    expect(elapsed, 'the old countdown is still running').toBeLessThan(5000);
+    const sent = page.waitForRequest((req) => req.url().endsWith('/mobile/toggle/?relay_id=31'));
+    await card.getByRole('button', { name: 'Open Reception' }).click();
+    await sent;
+    await stepUntil(page, async () => (await reception.getAttribute('data-state')) === 'open');
+  });
+
   test('a scan that hears a controller makes a nearby device operable', async ({ page, request }) => {
     await setRadio(request, {
       enabled: true,

@@ -130,14 +130,14 @@ describe('TabsPage', () => {
     expect([logo.getAttribute('src'), logo.getAttribute('height')]).toEqual(['assets/img/logo.png', '50']);
   });
 
-  it('asks for the own record again each time the shell is about to appear', async () => {
+  it('asks for the own record again on a return, and has the Devices screen reload once', async () => {
     await open('/tabs/doors');
-    await vi.waitFor(() => expect(http.match(ME_URL)).toHaveLength(1));
+    await vi.waitFor(() => expect(http.match(WELCOME_URL)).toHaveLength(1));
+    http.expectOne(ME_URL).flush(user('first@example.com'));
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/elsewhere');
     await router.navigateByUrl('/tabs/doors');
     await vi.waitFor(() => expect(http.match(ME_URL)).toHaveLength(1));
-    // The Devices screen reloads its list on each appearance too.
-    http.match(WELCOME_URL);
+    expect(http.match(WELCOME_URL)).toHaveLength(1);
   });
 });

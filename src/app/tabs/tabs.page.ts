@@ -1,8 +1,14 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, viewChild } from '@angular/core';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { hardwareChip } from 'ionicons/icons';
 import { AppService } from '../app.service';
 import { TabsService } from './tabs.service';
+
+/** A tab screen that reloads when it is about to appear. */
+interface AppearingPage {
+  ionViewWillEnter?: () => void;
+}
 
 @Component({
   selector: 'app-tabs',
@@ -13,6 +19,9 @@ import { TabsService } from './tabs.service';
 export class TabsPage {
   private readonly tabsService = inject(TabsService);
   private readonly appService = inject(AppService);
+  private readonly tabs = viewChild(IonTabs);
+  /** Whether the shell has appeared before; its tab heard the first appearance itself. */
+  private appeared = false;
 
   constructor() {
     addIcons({ hardwareChip });
@@ -24,5 +33,17 @@ export class TabsPage {
       next: (user) => this.appService.updateUserData(user),
       error: () => undefined,
     });
+    if (this.appeared) {
+      this.tellActiveTab();
+    }
+    this.appeared = true;
+  }
+
+  /** Back from a side screen, Ionic tells only the shell; the tab showing in it appears again too. */
+  private tellActiveTab(): void {
+    const outlet = this.tabs()?.outlet;
+    if (outlet?.isActivated) {
+      (outlet.component as AppearingPage).ionViewWillEnter?.();
+    }
   }
 }
