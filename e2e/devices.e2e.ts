@@ -59,7 +59,10 @@ test.describe('the Devices screen', () => {
     await setRadio(request, SEEDED_WORLD);
   });
 
-  test('a remote device opens its timed relay for its interval and switches its on/off relay', async ({ page, request }) => {
+  test('a remote device opens its timed relay for its interval and switches its on/off relay', async ({
+    page,
+    request,
+  }) => {
     await openDevices(page, request);
     const card = await openDevice(page, 'Harbour View main gate');
     // Every other section stays closed.
@@ -104,7 +107,10 @@ test.describe('the Devices screen', () => {
     await expect(page.getByText('An error occurred')).toHaveCount(0);
   });
 
-  test('leaving during a countdown and coming back shows the relay closed and usable at once', async ({ page, request }) => {
+  test('leaving during a countdown and coming back shows the relay closed and usable at once', async ({
+    page,
+    request,
+  }) => {
     await openDevices(page, request);
     let card = await openDevice(page, 'Linden Office Park');
     let reception = relayItem(card, 'Reception').locator('ion-button.relay-button');
@@ -119,7 +125,11 @@ test.describe('the Devices screen', () => {
     await profile.click();
     await stepUntil(page, async () => page.url().endsWith('/profile'));
     await page.goBack();
-    await stepUntil(page, async () => page.url().endsWith('/tabs/doors') && (await page.locator('.device-card').count()) > 0);
+    await stepUntil(
+      page,
+      async () =>
+        page.url().endsWith('/tabs/doors') && (await page.locator('.device-card').count()) > 0,
+    );
 
     // The list was reloaded: its sections are closed again and the relay starts closed.
     await page.clock.resume();
@@ -134,7 +144,10 @@ test.describe('the Devices screen', () => {
     await stepUntil(page, async () => (await reception.getAttribute('data-state')) === 'open');
   });
 
-  test('a scan that hears a controller makes a nearby device operable', async ({ page, request }) => {
+  test('a scan that hears a controller makes a nearby device operable', async ({
+    page,
+    request,
+  }) => {
     await setRadio(request, {
       enabled: true,
       advertisements: [
@@ -170,7 +183,10 @@ test.describe('the Devices screen', () => {
     await expectOperable(serverRoom, true);
   });
 
-  test('with Bluetooth off, Refresh asks to enable it and keeps what the last scan found', async ({ page, request }) => {
+  test('with Bluetooth off, Refresh asks to enable it and keeps what the last scan found', async ({
+    page,
+    request,
+  }) => {
     await setRadio(request, { enabled: true, advertisements: [{ name: 'VKT_41', after_ms: 100 }] });
     await openDevices(page, request);
     await page.getByRole('button', { name: 'Refresh' }).click();
@@ -183,7 +199,9 @@ test.describe('the Devices screen', () => {
 
     await setRadio(request, { enabled: false });
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Please enable Bluetooth' })).toBeVisible();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Please enable Bluetooth' }),
+    ).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectOperable(serverRoom, true);
   });

@@ -1,4 +1,8 @@
-import type { InitializeOptions, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
+import type {
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { BleDeviceReport } from './ble-central';
 import { BleClientApi, NativeBleCentral, reportOf } from './native-ble-central';
 
@@ -26,7 +30,10 @@ class FakeClient implements BleClientApi {
     this.log.push('enable');
   }
 
-  async requestLEScan(options: RequestBleDeviceOptions, callback: (result: ScanResult) => void): Promise<void> {
+  async requestLEScan(
+    options: RequestBleDeviceOptions,
+    callback: (result: ScanResult) => void,
+  ): Promise<void> {
     this.log.push('scan');
     this.scanOptions.push(options);
     this.report = callback;
@@ -132,7 +139,9 @@ describe('NativeBleCentral', () => {
   });
 
   it('reads the advertised name before the cached one', () => {
-    expect(reportOf({ device: { deviceId: 'x', name: 'cached' }, localName: 'VKT_9' })).toEqual({ name: 'VKT_9' });
+    expect(reportOf({ device: { deviceId: 'x', name: 'cached' }, localName: 'VKT_9' })).toEqual({
+      name: 'VKT_9',
+    });
     expect(reportOf({ device: { deviceId: 'x', name: 'cached' } })).toEqual({ name: 'cached' });
     expect(reportOf({ device: { deviceId: 'x' } })).toEqual({});
   });

@@ -154,7 +154,13 @@ describe('SimulatedBleCentral', () => {
     ['a body that is not JSON', new Response('[{', { status: 200 })],
     ['an object instead of a list', json({ name: 'VKT_1', after_ms: 0 })],
     ['an element that is not an object', json([{ name: 'VKT_1', after_ms: 0 }, 'VKT_2'])],
-    ['a name that is a number', json([{ name: 'VKT_1', after_ms: 0 }, { name: 7, after_ms: 0 }])],
+    [
+      'a name that is a number',
+      json([
+        { name: 'VKT_1', after_ms: 0 },
+        { name: 7, after_ms: 0 },
+      ]),
+    ],
     ['a missing name', json([{ name: 'VKT_1', after_ms: 0 }, { after_ms: 0 }])],
     ['a delay given as a text', json([{ name: 'VKT_1', after_ms: '0' }])],
     ['a missing delay', json([{ name: 'VKT_1' }])],

@@ -23,7 +23,11 @@ export function parseAdvertisements(body: unknown): SimulatedAdvertisement[] | n
       return null;
     }
     const { name, after_ms } = element as { name?: unknown; after_ms?: unknown };
-    if ((name !== null && typeof name !== 'string') || typeof after_ms !== 'number' || !Number.isFinite(after_ms)) {
+    if (
+      (name !== null && typeof name !== 'string') ||
+      typeof after_ms !== 'number' ||
+      !Number.isFinite(after_ms)
+    ) {
       return null;
     }
     advertisements.push({ name, after_ms });
@@ -47,7 +51,12 @@ export class SimulatedBleCentral extends BleCentral {
   override async isEnabled(): Promise<void> {
     const reply = await this.fetcher('/sim/ble/state', { cache: 'no-store' });
     const body: unknown = reply.ok ? await reply.json().catch(() => null) : null;
-    if (!reply.ok || !body || typeof body !== 'object' || (body as { enabled?: unknown }).enabled !== true) {
+    if (
+      !reply.ok ||
+      !body ||
+      typeof body !== 'object' ||
+      (body as { enabled?: unknown }).enabled !== true
+    ) {
       throw new Error('Bluetooth is off');
     }
   }
@@ -67,7 +76,9 @@ export class SimulatedBleCentral extends BleCentral {
     this.current = scan;
     const startedAt = Date.now();
     const reply = await this.fetcher('/sim/ble/advertisements', { cache: 'no-store' });
-    const advertisements = parseAdvertisements(reply.ok ? await reply.json().catch(() => null) : null);
+    const advertisements = parseAdvertisements(
+      reply.ok ? await reply.json().catch(() => null) : null,
+    );
     if (this.current !== scan) {
       return;
     }

@@ -16,7 +16,12 @@ import { TabsPage } from './tabs.page';
 const ME_URL = `${environment.url}/users/me`;
 const WELCOME_URL = `${environment.url}/mobile/welcome/`;
 
-const user = (email: string): User => ({ email, first_name: 'Ada', last_name: 'Lovelace', dnd_mode: false });
+const user = (email: string): User => ({
+  email,
+  first_name: 'Ada',
+  last_name: 'Lovelace',
+  dnd_mode: false,
+});
 
 /** Bluetooth stays off: the shell's tests need no scan. */
 class OffCentral extends BleCentral {
@@ -127,7 +132,10 @@ describe('TabsPage', () => {
     expect(root.querySelector('ion-header')?.classList).toContain('ion-no-border');
     expect(toolbar.querySelector('ion-buttons[slot="start"] ion-menu-button')).not.toBeNull();
     const logo = toolbar.querySelector('img') as HTMLImageElement;
-    expect([logo.getAttribute('src'), logo.getAttribute('height')]).toEqual(['assets/img/logo.png', '50']);
+    expect([logo.getAttribute('src'), logo.getAttribute('height')]).toEqual([
+      'assets/img/logo.png',
+      '50',
+    ]);
   });
 
   it('asks for the own record again on a return, and has the Devices screen reload once', async () => {

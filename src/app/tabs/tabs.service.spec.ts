@@ -12,7 +12,9 @@ describe('TabsService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     service = TestBed.inject(TabsService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -44,7 +46,13 @@ describe('TabsService', () => {
   it.each<[string, (s: TabsService) => Observable<unknown>, string, string, unknown]>([
     ['the welcome page', (s) => s.getWelcomePage(), 'GET', '/mobile/welcome/', null],
     ['the own record, without a trailing slash', (s) => s.getUserMe(), 'GET', '/users/me', null],
-    ['a relay toggle, with an empty object', (s) => s.toggle(12), 'POST', '/mobile/toggle/?relay_id=12', {}],
+    [
+      'a relay toggle, with an empty object',
+      (s) => s.toggle(12),
+      'POST',
+      '/mobile/toggle/?relay_id=12',
+      {},
+    ],
     ['the favourite doors', (s) => s.getFavoritesDoors(), 'GET', '/mobile/favorites/', null],
     [
       'a favourite removal, keeping the false field',
@@ -53,7 +61,13 @@ describe('TabsService', () => {
       '/mobile/favorites/',
       { door_id: 5, favorite: false },
     ],
-    ['a favourite addition', (s) => s.addDoorToFavorite(6, true), 'PUT', '/mobile/favorites/', { door_id: 6, favorite: true }],
+    [
+      'a favourite addition',
+      (s) => s.addDoorToFavorite(6, true),
+      'PUT',
+      '/mobile/favorites/',
+      { door_id: 6, favorite: true },
+    ],
     ['a door unlock, as a GET', (s) => s.unlockDoor(5), 'GET', '/mobile/unlock/?door_id=5', null],
     ['the user filter', (s) => s.getGuestsFilter(), 'GET', '/mobile/history-guests-filter/', null],
     ['the door filter', (s) => s.getDoorsFilter(), 'GET', '/mobile/history-doors-filter/', null],

@@ -52,7 +52,8 @@ function relayView(record: Relay, remote: boolean, range: InRangeList): RelayVie
     name: typeof record.name === 'string' ? record.name : '',
     kind,
     // A missing or broken interval counts as none: the relay closes at once.
-    timingMs: typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0,
+    timingMs:
+      typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0,
     // A timed relay always starts closed, whatever the server says.
     is_on: signal(kind === 'timed' ? false : record.is_on === true),
     loading: signal(false),
@@ -66,7 +67,8 @@ let nextKey = 0;
 /** View objects for a welcome reply; anything that is not a device or relay record is passed over. */
 export function deviceViews(reply: unknown, range: InRangeList): DeviceView[] {
   range.resetFlags();
-  const devices = isRecord(reply) && Array.isArray(reply['devices']) ? (reply['devices'] as unknown[]) : [];
+  const devices =
+    isRecord(reply) && Array.isArray(reply['devices']) ? (reply['devices'] as unknown[]) : [];
   return devices.filter(isRecord).map((device) => {
     const remote = device['is_remote'] === true;
     const relays = device['relays'];

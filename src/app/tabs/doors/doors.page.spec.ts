@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AnimationController } from '@ionic/angular/animation-controller';
@@ -101,8 +105,18 @@ const onoff = (id: number, extra: object = {}): object => ({
 // Devices 1 and 3 share relay id 12; device 2 may be operated remotely.
 const DEVICES = [
   { id: 1, name: 'Courtyard', is_remote: false, relays: [timed(12), onoff(13)] },
-  { id: 2, name: 'Main gate', is_remote: true, relays: [timed(21, { is_on: true }), onoff(22, { is_on: true })] },
-  { id: 3, name: 'Annex', is_remote: false, relays: [timed(12), { id: 30, name: 'Pulse', operation_mode: 'PULSE', is_on: false }] },
+  {
+    id: 2,
+    name: 'Main gate',
+    is_remote: true,
+    relays: [timed(21, { is_on: true }), onoff(22, { is_on: true })],
+  },
+  {
+    id: 3,
+    name: 'Annex',
+    is_remote: false,
+    relays: [timed(12), { id: 30, name: 'Pulse', operation_mode: 'PULSE', is_on: false }],
+  },
   { id: 4, name: 'Without relays', is_remote: false },
   { id: 5, name: 'No relays yet', is_remote: true, relays: [] },
 ];
@@ -161,7 +175,8 @@ describe('DoorsPage', () => {
 
   const all = <T extends Element = HTMLElement>(selector: string): T[] =>
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<T>);
-  const find = (selector: string): HTMLElement | null => fixture.nativeElement.querySelector(selector);
+  const find = (selector: string): HTMLElement | null =>
+    fixture.nativeElement.querySelector(selector);
 
   /** The screen appears and the device list arrives (or fails, with a status). */
   async function appear(reply: object | number = { devices: DEVICES }): Promise<void> {
@@ -176,7 +191,10 @@ describe('DoorsPage', () => {
   }
 
   function relay(deviceId: number, relayId: number): RelayView {
-    const found = page.usersDevices().find((device) => device.id === deviceId)?.relays?.find((r) => r.id === relayId);
+    const found = page
+      .usersDevices()
+      .find((device) => device.id === deviceId)
+      ?.relays?.find((r) => r.id === relayId);
     if (!found) {
       throw new Error(`no relay ${relayId} on device ${deviceId}`);
     }
@@ -187,7 +205,11 @@ describe('DoorsPage', () => {
   let toggles: TestRequest[];
 
   function collectToggles(): void {
-    toggles.push(...http.match((request) => request.method === 'POST' && request.url.includes('/mobile/toggle/')));
+    toggles.push(
+      ...http.match(
+        (request) => request.method === 'POST' && request.url.includes('/mobile/toggle/'),
+      ),
+    );
   }
 
   /** Answers the oldest pending toggle of a relay, after checking that it carries an empty object. */
@@ -217,7 +239,8 @@ describe('DoorsPage', () => {
   }
 
   function relayItem(deviceId: number, relayId: number): HTMLIonItemElement {
-    const card = all('.device-card')[page.usersDevices().findIndex((device) => device.id === deviceId)];
+    const card =
+      all('.device-card')[page.usersDevices().findIndex((device) => device.id === deviceId)];
     const item = Array.from(card?.querySelectorAll('ion-item.relay-item') ?? []).find(
       (candidate) => candidate.querySelector('.relay-id')?.textContent === String(relayId),
     );
@@ -232,7 +255,8 @@ describe('DoorsPage', () => {
     const shown = item.color === 'success' && !item.disabled;
     expect(shown ? 'success' : 'light').toBe(item.color);
     // The control itself is disabled too: a disabled item still lets the keyboard reach it.
-    const control = item.querySelector('ion-toggle, ion-button') as HTMLIonToggleElement | HTMLIonButtonElement;
+    const control = item.querySelector('ion-toggle, ion-button') as
+      HTMLIonToggleElement | HTMLIonButtonElement;
     expect(control.disabled).toBe(!shown);
     expect(relay(deviceId, relayId).operable()).toBe(shown);
     return shown;
@@ -251,9 +275,13 @@ describe('DoorsPage', () => {
       http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
       await fixture.whenStable();
       expect(find('ion-spinner.state-card, .state-card')).toBeNull();
-      expect(all('.device-name').map((name) => name.textContent)).toEqual(DEVICES.map((device) => device.name));
+      expect(all('.device-name').map((name) => name.textContent)).toEqual(
+        DEVICES.map((device) => device.name),
+      );
       // Each card is its own group, so any number may be open.
-      expect(all('.device-card').map((card) => card.querySelectorAll('ion-accordion-group').length)).toEqual([1, 1, 1, 1, 1]);
+      expect(
+        all('.device-card').map((card) => card.querySelectorAll('ion-accordion-group').length),
+      ).toEqual([1, 1, 1, 1, 1]);
     });
 
     it.each<[string, object | number]>([
@@ -289,14 +317,12 @@ describe('DoorsPage', () => {
       groups.forEach((group) => (group.value = 'open'));
       await appear();
       const fresh = all<HTMLIonAccordionGroupElement>('ion-accordion-group');
-      expect(fresh.every((group) => !groups.includes(group) && (group.value ?? null) === null)).toBe(true);
-      expect(all<HTMLIonAccordionElement>('ion-accordion').map((section) => section.disabled)).toEqual([
-        false,
-        false,
-        false,
-        true,
-        false,
-      ]);
+      expect(
+        fresh.every((group) => !groups.includes(group) && (group.value ?? null) === null),
+      ).toBe(true);
+      expect(
+        all<HTMLIonAccordionElement>('ion-accordion').map((section) => section.disabled),
+      ).toEqual([false, false, false, true, false]);
       expect(all('.device-card')[4].querySelectorAll('ion-item.relay-item')).toHaveLength(0);
     });
 
@@ -304,7 +330,9 @@ describe('DoorsPage', () => {
       await appear();
       expect(relay(2, 21).is_on()).toBe(false);
       expect(relay(2, 22).is_on()).toBe(true);
-      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(true);
+      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(
+        true,
+      );
       const icon = find('[data-relay-key="2:21"] ion-icon') as HTMLIonIconElement;
       expect(icon.name).toBe('lock-closed');
     });
@@ -313,10 +341,14 @@ describe('DoorsPage', () => {
       await appear();
       const button = find('[data-relay-key="1:12"]') as HTMLIonButtonElement;
       // Ionic hands the label of an icon button to the native button inside it.
-      const label = button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      const label =
+        button.getAttribute('aria-label') ??
+        button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
       expect([button.shape, button.color, label]).toEqual(['round', 'danger', 'Open Gate 12']);
       expect(relayItem(1, 12).querySelector('.relay-id')?.textContent).toBe('12');
-      expect(relayItem(1, 13).querySelector('ion-toggle')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Light 13 13');
+      expect(
+        relayItem(1, 13).querySelector('ion-toggle')?.textContent?.replace(/\s+/g, ' ').trim(),
+      ).toBe('Light 13 13');
       const other = all('.device-card')[2].querySelector('.relay-other') as HTMLIonItemElement;
       expect(other.textContent?.trim()).toBe('');
       expect(other.querySelector('ion-toggle, ion-button')).toBeNull();
@@ -335,13 +367,13 @@ describe('DoorsPage', () => {
   describe('operability', () => {
     it('follows the in-range list and remote operation, for every device holding the id', async () => {
       await appear();
-      expect([operable(1, 12), operable(1, 13), operable(2, 21), operable(2, 22), operable(3, 12)]).toEqual([
-        false,
-        false,
-        true,
-        true,
-        false,
-      ]);
+      expect([
+        operable(1, 12),
+        operable(1, 13),
+        operable(2, 21),
+        operable(2, 22),
+        operable(3, 12),
+      ]).toEqual([false, false, true, true, false]);
       await page.backgroundScan();
       central.hear('VKT_12');
       await fixture.whenStable();
@@ -431,7 +463,9 @@ describe('DoorsPage', () => {
       const button = (): HTMLElement => find('[data-relay-key="2:21"]') as HTMLElement;
       page.activateRelay(2, gate);
       fixture.detectChanges();
-      expect((button().querySelector('ion-spinner') as HTMLIonSpinnerElement).name).toBe('lines-sharp-small');
+      expect((button().querySelector('ion-spinner') as HTMLIonSpinnerElement).name).toBe(
+        'lines-sharp-small',
+      );
       answerToggle(21);
       fixture.detectChanges();
       expect(button().querySelector('ion-spinner')).toBeNull();
@@ -444,7 +478,13 @@ describe('DoorsPage', () => {
       answerToggle(21, false);
       expect(timedState(gate)).toBe('closed');
       expect(toasts.shown).toEqual([
-        expect.objectContaining({ message: 'An error occurred', duration: 2000, color: 'danger', icon: 'alert', position: 'bottom' }),
+        expect.objectContaining({
+          message: 'An error occurred',
+          duration: 2000,
+          color: 'danger',
+          icon: 'alert',
+          position: 'bottom',
+        }),
       ]);
       page.activateRelay(2, gate);
       page.activateRelay(2, gate);
@@ -459,7 +499,9 @@ describe('DoorsPage', () => {
       ['no interval', { timing_interval: undefined }],
     ])('opens and closes at once with %s', async (_what, extra) => {
       vi.useRealTimers();
-      await appear({ devices: [{ id: 9, name: 'Quick', is_remote: true, relays: [timed(90, extra)] }] });
+      await appear({
+        devices: [{ id: 9, name: 'Quick', is_remote: true, relays: [timed(90, extra)] }],
+      });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
       const quick = relay(9, 90);
       page.activateRelay(9, quick);
@@ -501,7 +543,9 @@ describe('DoorsPage', () => {
 
     /** The user flips the toggle: Ionic reports the new position. */
     function flip(deviceId: number, relayId: number, checked: boolean): void {
-      const toggle = relayItem(deviceId, relayId).querySelector('ion-toggle') as HTMLIonToggleElement;
+      const toggle = relayItem(deviceId, relayId).querySelector(
+        'ion-toggle',
+      ) as HTMLIonToggleElement;
       toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
     }
 
@@ -511,7 +555,9 @@ describe('DoorsPage', () => {
       answerToggle(22);
       await fixture.whenStable();
       expect(relay(2, 22).is_on()).toBe(false);
-      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(false);
+      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(
+        false,
+      );
     });
 
     it('turns the toggle back on a failure without sending another toggle', async () => {
@@ -519,7 +565,9 @@ describe('DoorsPage', () => {
       answerToggle(22, false);
       await fixture.whenStable();
       expect(relay(2, 22).is_on()).toBe(true);
-      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(true);
+      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(
+        true,
+      );
       expect(toastTexts()).toEqual(['An error occurred']);
       // The screen's own move is no user flip: nothing more is sent (verified after each test).
     });
@@ -555,7 +603,12 @@ describe('DoorsPage', () => {
       await page.scan();
       expect(page.devices).toEqual([12]);
       expect(toasts.shown).toEqual([
-        expect.objectContaining({ message: 'Please enable Bluetooth', duration: 1000, color: 'danger', icon: 'alert' }),
+        expect.objectContaining({
+          message: 'Please enable Bluetooth',
+          duration: 1000,
+          color: 'danger',
+          icon: 'alert',
+        }),
       ]);
       expect(overlayLog).toEqual([]);
       expect(animations.made).toEqual([]);
@@ -586,7 +639,12 @@ describe('DoorsPage', () => {
       expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
       const [spin] = animations.made;
       expect(spin.elements).toEqual([find('.refresh-button ion-icon')]);
-      expect([spin.duration, spin.iterations, spin.plays, spin.stops]).toEqual([500, Infinity, 1, 0]);
+      expect([spin.duration, spin.iterations, spin.plays, spin.stops]).toEqual([
+        500,
+        Infinity,
+        1,
+        0,
+      ]);
       expect(spin.keyframes).toEqual([
         { offset: 0, transform: 'rotate(0deg)' },
         { offset: 1, transform: 'rotate(360deg)' },

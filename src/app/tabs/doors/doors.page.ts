@@ -63,7 +63,10 @@ export class DoorsPage {
       .getWelcomePage()
       .pipe(finalize(() => this.loading.set(false)))
       // A failed list shows as no devices, without a message.
-      .subscribe({ next: (reply) => this.usersDevices.set(deviceViews(reply, this.range)), error: () => undefined });
+      .subscribe({
+        next: (reply) => this.usersDevices.set(deviceViews(reply, this.range)),
+        error: () => undefined,
+      });
     void this.bleEnable();
   }
 
@@ -76,7 +79,11 @@ export class DoorsPage {
   }
 
   /** Flips an on/off relay as the user asked; the screen's own changes do not come here. */
-  protected flip(deviceId: number, relay: RelayView, event: CustomEvent<{ checked: boolean }>): void {
+  protected flip(
+    deviceId: number,
+    relay: RelayView,
+    event: CustomEvent<{ checked: boolean }>,
+  ): void {
     relay.is_on.set(event.detail.checked);
     this.activateRelay(deviceId, relay);
   }
@@ -96,7 +103,12 @@ export class DoorsPage {
         }
       },
       error: () => {
-        void showToast(this.toasts, { message: 'An error occurred', duration: 2000, color: 'danger', icon: 'alert' });
+        void showToast(this.toasts, {
+          message: 'An error occurred',
+          duration: 2000,
+          color: 'danger',
+          icon: 'alert',
+        });
         relay.loading.set(false);
         if (relay.kind === 'onoff') {
           relay.is_on.set(!relay.is_on());
@@ -160,7 +172,12 @@ export class DoorsPage {
       await this.central.isEnabled();
       return true;
     } catch {
-      void showToast(this.toasts, { message: 'Please enable Bluetooth', duration: 1000, color: 'danger', icon: 'alert' });
+      void showToast(this.toasts, {
+        message: 'Please enable Bluetooth',
+        duration: 1000,
+        color: 'danger',
+        icon: 'alert',
+      });
       return false;
     }
   }

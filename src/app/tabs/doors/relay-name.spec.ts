@@ -89,13 +89,31 @@ describe('relay ids in an advertised name', () => {
       { weight: 2, arbitrary: fc.constantFrom(...'abcdefABCDEFg') },
       {
         weight: 2,
-        arbitrary: fc.constantFrom(' ', '\t', '\n', '\v', '\f', '\r', '\u00a0', '\ufeff', '\u2028', '\u2029', '\u2003', '\u3000', '\u180e', '\u0085'),
+        arbitrary: fc.constantFrom(
+          ' ',
+          '\t',
+          '\n',
+          '\v',
+          '\f',
+          '\r',
+          '\u00a0',
+          '\ufeff',
+          '\u2028',
+          '\u2029',
+          '\u2003',
+          '\u3000',
+          '\u180e',
+          '\u0085',
+        ),
       },
       { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 1 }) },
     );
     const field = fc.string({ unit, maxLength: 30 });
     const name = fc.oneof(
-      { weight: 4, arbitrary: fc.array(field, { maxLength: 6 }).map((fields) => ['VKT', ...fields].join('_')) },
+      {
+        weight: 4,
+        arbitrary: fc.array(field, { maxLength: 6 }).map((fields) => ['VKT', ...fields].join('_')),
+      },
       { weight: 2, arbitrary: fc.tuple(field, field).map(([a, b]) => `VKT${a}_${b}`) },
       { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 20 }) },
     );

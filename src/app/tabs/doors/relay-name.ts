@@ -54,7 +54,11 @@ export function leadingInteger(field: string): number | null {
   }
   let value = 0;
   let digits = 0;
-  for (let digit = digitValue(field.charCodeAt(at), radix); digit >= 0; digit = digitValue(field.charCodeAt(at), radix)) {
+  for (
+    let digit = digitValue(field.charCodeAt(at), radix);
+    digit >= 0;
+    digit = digitValue(field.charCodeAt(at), radix)
+  ) {
     value = value * radix + digit;
     digits++;
     at++;
