@@ -89,7 +89,7 @@ describe('FavoritesPage with replies of the wrong shape', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
     await fixture.whenStable();
-    expect(escaped.errors).toEqual([]);
+    expect(escaped.take()).toEqual([]);
   }
 
   const texts = (selector: string): string[] =>

@@ -105,6 +105,11 @@ export class EscapedErrors {
     config.onUnhandledError = (error) => this.errors.push(error);
   }
 
+  /** The errors recorded since the last call; each run of a property starts clean, so shrinking finds its own. */
+  take(): unknown[] {
+    return this.errors.splice(0);
+  }
+
   /** The error handler to provide, so that Angular's reports are kept too. */
   provider(): Provider {
     return {

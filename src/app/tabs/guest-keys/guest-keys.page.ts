@@ -6,7 +6,9 @@ import { addIcons } from 'ionicons';
 import { add, calendarOutline, trash } from 'ionicons/icons';
 import { AppService } from '../../app.service';
 import { GuestKey } from '../../models';
+import { textOf } from '../../shared/replies';
 import { detailOf, showToast } from '../../shared/toast';
+import { buildingsOf, keysOf } from './guest-key-replies';
 import { GuestKeysService } from './guest-keys.service';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
 
@@ -16,11 +18,12 @@ export function shownKeyName(name: string | null | undefined): string {
 }
 
 /** A date as DD.MM.YYYY in the phone's time zone; a text that is no date is shown as it came. */
-function dayText(value: string): string {
+function dayText(value: unknown): string {
+  const text = textOf(value);
   try {
-    return formatDate(value, 'dd.MM.yyyy', 'en-US');
+    return formatDate(text, 'dd.MM.yyyy', 'en-US');
   } catch {
-    return String(value ?? '');
+    return text;
   }
 }
 
@@ -69,8 +72,8 @@ export class GuestKeysPage {
   getGuestKeys(): void {
     this.loading.set(true);
     this.service.getAllGuestKeys().subscribe({
-      next: (keys) => {
-        this.keys.set(Array.isArray(keys) ? keys : []);
+      next: (keys: unknown) => {
+        this.keys.set(keysOf(keys));
         this.loading.set(false);
       },
       // The spinner stays until the next fetch.
@@ -129,7 +132,7 @@ export class GuestKeysPage {
   // The creation dialog offers these buildings; on failure the last list stays.
   private publishBuildings(): void {
     this.service.getBuildings().subscribe({
-      next: (buildings) => this.app.updateBuildings(Array.isArray(buildings) ? buildings : []),
+      next: (buildings: unknown) => this.app.updateBuildings(buildingsOf(buildings)),
       error: () => undefined,
     });
   }

@@ -12,6 +12,7 @@ import { Subscription } from 'rxjs';
 import { AppService } from '../../../app.service';
 import { Building, Door, GuestKeyCreation } from '../../../models';
 import { detailOf, showToast } from '../../../shared/toast';
+import { buildingsOf } from '../guest-key-replies';
 import { GuestKeysService } from '../guest-keys.service';
 
 /** The local calendar day (YYYY-MM-DD) of an instant, for the date pickers. */
@@ -101,8 +102,9 @@ export class KeyAddingModalComponent implements OnDestroy {
   ionViewWillEnter(): void {
     this.buildForm();
     this.buildingsSubscription?.unsubscribe();
+    // Whoever published the list, a malformed entry must not break the pickers.
     this.buildingsSubscription = this.app.currentBuildings.subscribe((list) =>
-      this.buildings.set(Array.isArray(list) ? list : []),
+      this.buildings.set(buildingsOf(list)),
     );
   }
 
@@ -116,7 +118,7 @@ export class KeyAddingModalComponent implements OnDestroy {
       return;
     }
     this.building.set(chosen);
-    this.doors.set(Array.isArray(chosen.doors) ? chosen.doors : []);
+    this.doors.set(chosen.doors);
     // A door of the previous building must never be sent with the new one.
     this.door.set(undefined);
     this.keyForm.controls.door_id.setValue(0);

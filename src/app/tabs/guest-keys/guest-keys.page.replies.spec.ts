@@ -1,0 +1,175 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastButton } from '@ionic/core/components';
+import * as fc from 'fast-check';
+import { environment } from '../../../environments/environment';
+import { AppService } from '../../app.service';
+import { provideIonic } from '../../ionic.providers';
+import { Building } from '../../models';
+import { FakeToasts } from '../../testing/overlay-fakes';
+import {
+  EscapedErrors,
+  RUNS,
+  errorBody,
+  failureStatus,
+  field,
+  hasUsableId,
+  isRecordLike,
+  listReply,
+  shaped,
+  shortText,
+  shownText,
+  wholeId,
+} from '../../testing/wrong-shapes';
+import { GuestKeysPageModule } from './guest-keys.module';
+import { GuestKeysPage } from './guest-keys.page';
+
+const KEYS_URL = `${environment.url}/mobile/guest_key/`;
+const BUILDINGS_URL = `${environment.url}/mobile/buildings/`;
+
+const dateText = fc
+  .date({ min: new Date('2020-01-01'), max: new Date('2030-12-31'), noInvalidDate: true })
+  .map((date) => date.toISOString());
+
+const guestKey = shaped({
+  id: field(wholeId),
+  name: field(shortText),
+  start_date: field(dateText),
+  end_date: field(dateText),
+});
+
+const building = shaped({
+  id: field(wholeId),
+  name: field(shortText),
+  doors: listReply(shaped({ id: field(wholeId), name: field(shortText) })),
+});
+
+describe('GuestKeysPage with replies of the wrong shape', () => {
+  let fixture: ComponentFixture<GuestKeysPage>;
+  let page: GuestKeysPage;
+  let http: HttpTestingController;
+  let toasts: FakeToasts;
+  let escaped: EscapedErrors;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    escaped = new EscapedErrors();
+    toasts = new FakeToasts();
+    TestBed.configureTestingModule({
+      imports: [GuestKeysPageModule],
+      providers: [
+        provideRouter([]),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        escaped.provider(),
+        { provide: ToastController, useValue: toasts },
+        { provide: ModalController, useValue: {} },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(GuestKeysPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    http.verify();
+    fixture.destroy();
+    escaped.release();
+    vi.useRealTimers();
+  });
+
+  async function settle(): Promise<void> {
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+    expect(escaped.take()).toEqual([]);
+  }
+
+  const texts = (selector: string): string[] =>
+    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
+      (el) => (el.textContent ?? '').trim(),
+    );
+
+  /** Appears, answering the key list and the building list. */
+  async function appear(keys: unknown, buildings: unknown = []): Promise<void> {
+    page.ionViewWillEnter();
+    http.expectOne({ method: 'GET', url: KEYS_URL }).flush(keys as object);
+    http.expectOne({ method: 'GET', url: BUILDINGS_URL }).flush(buildings as object);
+    await settle();
+  }
+
+  it('lists every key with a whole-number id under its shown name, whatever else the reply holds', async () => {
+    await fc.assert(
+      fc.asyncProperty(listReply(guestKey), async (reply) => {
+        await appear(reply);
+        const usable = Array.isArray(reply) ? reply.filter(hasUsableId) : [];
+        expect(page.loading()).toBe(false);
+        expect(page.keys().map((key) => key.id)).toEqual(usable.map((key) => key.id));
+        expect(texts('.key-name')).toEqual(
+          usable.map((key) => (shownText(key['name']) || 'Unnamed key').trim()),
+        );
+        // Each row still says when it is valid, with the end's extra point.
+        for (const validity of texts('.validity')) {
+          expect(validity).toMatch(/\/.*\.$/);
+        }
+        expect(fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
+          usable.length === 0,
+        );
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('publishes only buildings and doors with whole-number ids, with text names', async () => {
+    const app = TestBed.inject(AppService);
+    let published: Building[] | null = null;
+    const listening = app.currentBuildings.subscribe((list) => (published = list));
+    await fc.assert(
+      fc.asyncProperty(listReply(building), async (reply) => {
+        await appear([], reply);
+        const usable = Array.isArray(reply) ? reply.filter(hasUsableId) : [];
+        const shown = published ?? [];
+        expect(shown.map((b) => b.id)).toEqual(usable.map((b) => b.id));
+        shown.forEach((b, position) => {
+          expect(b.name).toBe(shownText(usable[position]['name']));
+          const doors = usable[position]['doors'];
+          expect(b.doors.map((d) => d.id)).toEqual(
+            Array.isArray(doors) ? doors.filter(hasUsableId).map((d) => d.id) : [],
+          );
+          expect(b.doors.every((d) => typeof d.name === 'string')).toBe(true);
+        });
+      }),
+      { numRuns: RUNS },
+    );
+    listening.unsubscribe();
+  });
+
+  it('a refused deletion shows its detail when it is text, and a blank toast otherwise', async () => {
+    await appear([{ id: 7, name: 'Key for Mark', start_date: '', end_date: '' }]);
+    await fc.assert(
+      fc.asyncProperty(errorBody, failureStatus, async (body, status) => {
+        toasts.shown.length = 0;
+        await page.removeKey(7, 'Key for Mark');
+        const yes = (toasts.shown[0].buttons as ToastButton[]).find((b) => b.text === 'Yes');
+        void yes?.handler?.();
+        http
+          .expectOne({ method: 'DELETE', url: `${KEYS_URL}7` })
+          .flush(body as object, { status, statusText: 'Refused' });
+        await settle();
+        const detail = isRecordLike(body) ? shownText(body['detail']) : '';
+        expect(toasts.shown.slice(1).map((t) => [t.message, t.color])).toEqual([
+          [detail, 'danger'],
+        ]);
+        // The list is neither changed nor fetched again.
+        expect(texts('.key-name')).toEqual(['Key for Mark']);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
