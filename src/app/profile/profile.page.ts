@@ -6,6 +6,7 @@ import type { AlertButton, ToggleCustomEvent } from '@ionic/core/components';
 import { AppService } from '../app.service';
 import { AuthService } from '../auth/auth.service';
 import { ProfileStatistics, User } from '../models';
+import { isRecord, textOf } from '../shared/replies';
 import { showToast } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
 import { ProfileService } from './profile.service';
@@ -13,8 +14,18 @@ import { ProfileService } from './profile.service';
 /** Delay between erasing the session and showing the sign-in screen. */
 export const DELETED_NAVIGATION_DELAY_MS = 150;
 
-function isRecord(value: unknown): value is User {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The record as the screen shows it; a field of another type shows as blank. */
+function userOf(reply: unknown): User | null {
+  if (!isRecord(reply)) {
+    return null;
+  }
+  return {
+    ...reply,
+    email: textOf(reply['email']),
+    first_name: textOf(reply['first_name']),
+    last_name: textOf(reply['last_name']),
+    dnd_mode: reply['dnd_mode'] === true,
+  };
 }
 
 /** A count as shown: blank unless the server gave a number. */
@@ -50,7 +61,7 @@ export class ProfilePage {
 
   protected readonly fullName = computed(() => {
     const user = this.user();
-    return user ? `${user.first_name ?? ''} ${user.last_name ?? ''}` : '';
+    return user ? `${user.first_name} ${user.last_name}` : '';
   });
   protected readonly devices = computed(() => countText(this.stats()?.number_of_devices));
   protected readonly relays = computed(() => countText(this.stats()?.number_of_relays));
@@ -61,14 +72,14 @@ export class ProfilePage {
       next: (reply) => {
         this.appService.updateUserData(reply);
         this.getProfileStats();
-        const user = isRecord(reply) ? reply : null;
+        const user = userOf(reply);
         this.user.set(user);
         if (!user) {
           void this.nav.navigateBack('/tabs');
           return;
         }
         // Setting the switch from the record is no change by the user: nothing is sent.
-        this.dndMode.set(user.dnd_mode === true);
+        this.dndMode.set(user.dnd_mode);
       },
       error: () => undefined,
     });

@@ -4,6 +4,7 @@ import type { InfiniteScrollCustomEvent, SelectChangeEventDetail } from '@ionic/
 import { jwtDecode } from 'jwt-decode';
 import { AuthService } from '../../auth/auth.service';
 import { FilterDoor, FilterUser, HistoryEntry, HistoryListing } from '../../models';
+import { isRecord, isWholeNumber, recordsOf, textOf } from '../../shared/replies';
 import { TabsService } from '../tabs.service';
 
 /** How long the end-of-list loader keeps its indicator after it fired. */
@@ -18,11 +19,13 @@ export function userChoiceLabel(user: FilterUser): string {
 }
 
 /** The medium date and time in the phone's time zone; a text that is no date is shown as it came. */
-export function unlockTimeText(value: string): string {
+export function unlockTimeText(value: unknown): string {
+  // A number would be read as milliseconds since 1970; the server sends texts.
+  const text = textOf(value);
   try {
-    return formatDate(value, 'medium', 'en-US');
+    return formatDate(text, 'medium', 'en-US');
   } catch {
-    return String(value ?? '');
+    return text;
   }
 }
 
@@ -37,10 +40,6 @@ function subjectOf(token: string | null): number | string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function isWholeNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
 }
 
 interface EntryRow {
@@ -72,13 +71,7 @@ export class HistoryPage {
   readonly doorId = signal(0);
   readonly doors = signal<FilterDoor[]>([]);
 
-  protected readonly rows = computed<EntryRow[]>(() =>
-    this.items().map((entry) => ({
-      time: unlockTimeText(entry?.unlock_time),
-      door: entry?.key?.door?.name ?? '',
-      user: entry?.key?.user?.email ?? '',
-    })),
-  );
+  protected readonly rows = computed<EntryRow[]>(() => this.items().map(entryRow));
   protected readonly userLabel = userChoiceLabel;
 
   ionViewWillEnter(): void {
@@ -123,7 +116,7 @@ export class HistoryPage {
 
   getGuestsFilter(): void {
     this.tabs.getGuestsFilter().subscribe({
-      next: (list) => void this.takeUsers(list),
+      next: (list: unknown) => void this.takeUsers(list),
       // The picker keeps its previous choices.
       error: () => undefined,
     });
@@ -131,8 +124,8 @@ export class HistoryPage {
 
   getDoorsFilter(): void {
     this.tabs.getDoorsFilter().subscribe({
-      next: (list) =>
-        this.doors.set([{ id: 0, name: 'Every Door' }, ...(Array.isArray(list) ? list : [])]),
+      next: (list: unknown) =>
+        this.doors.set([{ id: 0, name: 'Every Door' }, ...filterDoorsOf(list)]),
       error: () => undefined,
     });
   }
@@ -169,13 +162,13 @@ export class HistoryPage {
     }
   }
 
-  private async takeUsers(list: FilterUser[]): Promise<void> {
+  private async takeUsers(list: unknown): Promise<void> {
     // The token is read when the list arrives, so "Me" is whoever is signed in then.
-    const sub = subjectOf(await this.auth.getToken());
+    const sub = subjectOf(await this.auth.getToken().catch(() => null));
     const me: FilterUser[] =
       sub === undefined ? [] : [{ id: sub, email: 'Me', first_name: '', last_name: '' }];
     const everyone: FilterUser = { id: 0, email: 'Everyone', first_name: '', last_name: '' };
-    this.users.set([...me, everyone, ...(Array.isArray(list) ? list : [])]);
+    this.users.set([...me, everyone, ...filterUsersOf(list)]);
   }
 
   // The reply's paging wins, so the next page continues from what the server applied.
@@ -192,7 +185,38 @@ export class HistoryPage {
   }
 }
 
-/** The entries of a reply; a reply without a list holds none. */
+/** The entries of a reply; a reply without a list holds none, and an entry that is no object is passed over. */
 function entriesOf(listing: HistoryListing | null): HistoryEntry[] {
-  return Array.isArray(listing?.items) ? listing.items : [];
+  return recordsOf(isRecord(listing) ? listing.items : null) as unknown as HistoryEntry[];
+}
+
+/** What an entry shows; a missing or malformed part shows as blank. */
+function entryRow(entry: HistoryEntry): EntryRow {
+  const key: unknown = entry.key;
+  const door: unknown = isRecord(key) ? key['door'] : null;
+  const user: unknown = isRecord(key) ? key['user'] : null;
+  return {
+    time: unlockTimeText(entry.unlock_time),
+    door: textOf(isRecord(door) ? door['name'] : null),
+    user: textOf(isRecord(user) ? user['email'] : null),
+  };
+}
+
+/** Choices of the user filter; one whose id is no whole number could not be asked for. */
+function filterUsersOf(list: unknown): FilterUser[] {
+  return recordsOf(list)
+    .filter((user) => isWholeNumber(user['id']))
+    .map((user) => ({
+      ...user,
+      id: user['id'] as number,
+      email: textOf(user['email']),
+      first_name: textOf(user['first_name']),
+      last_name: textOf(user['last_name']),
+    }));
+}
+
+function filterDoorsOf(list: unknown): FilterDoor[] {
+  return recordsOf(list)
+    .filter((door) => isWholeNumber(door['id']))
+    .map((door) => ({ ...door, id: door['id'] as number, name: textOf(door['name']) }));
 }

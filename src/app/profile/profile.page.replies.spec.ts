@@ -1,0 +1,207 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import * as fc from 'fast-check';
+import { environment } from '../../environments/environment';
+import { AppService } from '../app.service';
+import { provideIonic } from '../ionic.providers';
+import { User } from '../models';
+import { CredentialStore } from '../platform/credential-store';
+import { MemoryCredentialStore } from '../testing/memory-credential-store';
+import { FakeToasts } from '../testing/overlay-fakes';
+import {
+  EscapedErrors,
+  RUNS,
+  errorBody,
+  failureStatus,
+  field,
+  isRecordLike,
+  shaped,
+  shortText,
+  shownText,
+  wildJson,
+} from '../testing/wrong-shapes';
+import { ProfilePageModule } from './profile.module';
+import { ProfilePage } from './profile.page';
+
+const ME_URL = `${environment.url}/users/me`;
+const STATS_URL = `${environment.url}/mobile/profile_statistics/`;
+const DND_URL = `${environment.url}/mobile/change_dnd/`;
+const DELETE_URL = `${environment.url}/mobile/daafremove/`;
+
+const userReply = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: shaped({
+      email: field(shortText),
+      first_name: field(shortText),
+      last_name: field(shortText),
+      dnd_mode: field(fc.boolean()),
+    }),
+  },
+  { weight: 1, arbitrary: wildJson },
+);
+const statsReply = fc.oneof(
+  shaped({ number_of_devices: field(fc.nat(99)), number_of_relays: field(fc.nat(99)) }),
+  wildJson,
+);
+
+describe('ProfilePage with replies of the wrong shape', () => {
+  let fixture: ComponentFixture<ProfilePage>;
+  let page: ProfilePage;
+  let http: HttpTestingController;
+  let toasts: FakeToasts;
+  let escaped: EscapedErrors;
+  let store: MemoryCredentialStore;
+  let wentBack: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    escaped = new EscapedErrors();
+    toasts = new FakeToasts();
+    store = new MemoryCredentialStore({ access_token: 'token-1' });
+    wentBack = [];
+    TestBed.configureTestingModule({
+      imports: [ProfilePageModule],
+      providers: [
+        provideRouter([]),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        escaped.provider(),
+        { provide: CredentialStore, useValue: store },
+        {
+          provide: NavController,
+          useValue: { navigateBack: async (url: string) => wentBack.push(url) },
+        },
+        { provide: ToastController, useValue: toasts },
+        { provide: AlertController, useValue: {} },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(ProfilePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    http.verify();
+    fixture.destroy();
+    escaped.release();
+    vi.useRealTimers();
+  });
+
+  async function settle(): Promise<void> {
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+    expect(escaped.take()).toEqual([]);
+  }
+
+  const text = (selector: string): string =>
+    ((fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent ?? '').trim();
+
+  async function appear(user: unknown, stats: unknown): Promise<void> {
+    page.ionViewWillEnter();
+    http.expectOne(ME_URL).flush(user as object);
+    http.expectOne(STATS_URL).flush(stats as object);
+    await settle();
+  }
+
+  it('shows any user record as text, with counts only where they are numbers', async () => {
+    let published: User | null = null;
+    const listening = TestBed.inject(AppService).currentUser.subscribe((u) => (published = u));
+    await fc.assert(
+      fc.asyncProperty(userReply, statsReply, async (user, stats) => {
+        wentBack.length = 0;
+        await appear(user, stats);
+        // The reply is published as it came.
+        expect(published).toEqual(user);
+        if (!isRecordLike(user)) {
+          expect(wentBack).toEqual(['/tabs']);
+          expect(fixture.nativeElement.querySelector('.identity-card')).toBeNull();
+          return;
+        }
+        expect(wentBack).toEqual([]);
+        expect(text('.name')).toBe(
+          `${shownText(user['first_name'])} ${shownText(user['last_name'])}`.trim(),
+        );
+        expect(text('.email')).toBe(shownText(user['email']).trim());
+        expect(page.dndMode()).toBe(user['dnd_mode'] === true);
+        const count = (name: string): string => {
+          const value = isRecordLike(stats) ? stats[name] : undefined;
+          return typeof value === 'number' ? String(value) : '';
+        };
+        expect([text('.devices-count'), text('.relays-count')]).toEqual([
+          count('number_of_devices'),
+          count('number_of_relays'),
+        ]);
+      }),
+      { numRuns: RUNS },
+    );
+    listening.unsubscribe();
+  });
+
+  it('a do-not-disturb reply of any shape confirms with a text; a failure of any shape shows nothing', async () => {
+    await appear(
+      { email: 'ada@example.com', first_name: 'Ada', last_name: 'L', dnd_mode: false },
+      {},
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.boolean(),
+        wildJson,
+        errorBody,
+        failureStatus,
+        fc.boolean(),
+        async (ok, reply, body, status, value) => {
+          toasts.shown.length = 0;
+          page.dndMode.set(value);
+          page.changeDnd();
+          const request = http.expectOne({ method: 'PUT', url: DND_URL });
+          if (ok) {
+            request.flush(reply as object);
+          } else {
+            request.flush(body as object, { status, statusText: 'Refused' });
+          }
+          await settle();
+          expect(page.dndMode()).toBe(value);
+          if (!ok) {
+            expect(toasts.shown).toEqual([]);
+            return;
+          }
+          expect(toasts.shown).toHaveLength(1);
+          expect(typeof toasts.shown[0].message).toBe('string');
+          const msg = isRecordLike(reply) ? reply['msg'] : undefined;
+          if (typeof msg === 'string' && msg !== '') {
+            expect(toasts.shown[0].message).toBe(msg);
+          }
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('a refused removal of any shape shows the fixed text and keeps the token', async () => {
+    await fc.assert(
+      fc.asyncProperty(errorBody, failureStatus, async (body, status) => {
+        toasts.shown.length = 0;
+        page.deleteAccount();
+        http.expectOne({ method: 'DELETE', url: DELETE_URL }).flush(body as object, {
+          status,
+          statusText: 'Refused',
+        });
+        await settle();
+        expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+          ['An error has occurred', 'danger'],
+        ]);
+        expect(store.values.get('access_token')).toBe('token-1');
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});

@@ -1,0 +1,213 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
+import * as fc from 'fast-check';
+import { environment } from '../../../environments/environment';
+import { provideIonic } from '../../ionic.providers';
+import { CredentialStore } from '../../platform/credential-store';
+import { MemoryCredentialStore } from '../../testing/memory-credential-store';
+import {
+  EscapedErrors,
+  RUNS,
+  field,
+  hasUsableId,
+  isRecordLike,
+  listReply,
+  shaped,
+  shortText,
+  shownText,
+  wholeId,
+  wildJson,
+} from '../../testing/wrong-shapes';
+import { HistoryPageModule } from './history.module';
+import { HistoryPage } from './history.page';
+
+const HISTORY_URL = `${environment.url}/history/mobile/`;
+const GUESTS_URL = `${environment.url}/mobile/history-guests-filter/`;
+const DOORS_URL = `${environment.url}/mobile/history-doors-filter/`;
+
+// An unsigned token whose subject is 7; the screen reads it for the "Me" choice.
+const TOKEN = `${btoa('{"alg":"HS256"}')}.${btoa('{"sub":"7","exp":4102444800}')}.x`;
+
+const entry = shaped({
+  unlock_time: field(
+    fc
+      .date({ min: new Date('2020-01-01'), max: new Date('2030-01-01'), noInvalidDate: true })
+      .map((date) => date.toISOString()),
+  ),
+  key: field(
+    shaped({
+      door: field(shaped({ name: field(shortText) })),
+      user: field(shaped({ email: field(shortText) })),
+    }),
+  ),
+});
+
+const listing = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: shaped({
+      items: listReply(entry),
+      total: field(fc.nat(200)),
+      page: field(fc.integer({ min: 1, max: 9 })),
+      size: field(fc.integer({ min: 1, max: 50 })),
+    }),
+  },
+  { weight: 1, arbitrary: wildJson },
+);
+
+const filterUser = shaped({
+  id: field(wholeId),
+  email: field(shortText),
+  first_name: field(shortText),
+  last_name: field(shortText),
+});
+const filterDoor = shaped({ id: field(wholeId), name: field(shortText) });
+
+/** What a row should show for an entry: blank for every part that is missing or no text. */
+function expectedRow(value: Record<string, unknown>): [string, string] {
+  const key = value['key'];
+  const part = (name: string, text: string): string => {
+    const holder = isRecordLike(key) ? key[name] : null;
+    return isRecordLike(holder) ? shownText(holder[text]) : '';
+  };
+  return [part('door', 'name').trim(), part('user', 'email').trim()];
+}
+
+describe('HistoryPage with replies of the wrong shape', () => {
+  let fixture: ComponentFixture<HistoryPage>;
+  let page: HistoryPage;
+  let http: HttpTestingController;
+  let escaped: EscapedErrors;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    escaped = new EscapedErrors();
+    TestBed.configureTestingModule({
+      imports: [HistoryPageModule],
+      providers: [
+        provideRouter([]),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        escaped.provider(),
+        { provide: CredentialStore, useValue: new MemoryCredentialStore({ access_token: TOKEN }) },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(HistoryPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    http.verify();
+    fixture.destroy();
+    escaped.release();
+    vi.useRealTimers();
+  });
+
+  async function settle(): Promise<void> {
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+    expect(escaped.take()).toEqual([]);
+  }
+
+  const rows = (): [string, string][] =>
+    Array.from(fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<HTMLElement>).map(
+      (row) => {
+        const values = Array.from(row.querySelectorAll('.value')).map((v) =>
+          (v.textContent ?? '').trim(),
+        );
+        return [values[0], values[1]];
+      },
+    );
+  const options = (selector: string): string[] =>
+    Array.from(
+      fixture.nativeElement.querySelectorAll(
+        `${selector} ion-select-option`,
+      ) as NodeListOf<HTMLElement>,
+    ).map((option) => (option.textContent ?? '').trim());
+
+  const historyRequest = () =>
+    http.expectOne((request) => request.method === 'GET' && request.url.startsWith(HISTORY_URL));
+
+  it('shows the entries of any first page, with the filter choices that have whole-number ids', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        listing,
+        listReply(filterUser),
+        listReply(filterDoor),
+        async (reply, users, doors) => {
+          page.ionViewWillEnter();
+          historyRequest().flush(reply as object);
+          http.expectOne(GUESTS_URL).flush(users as object);
+          http.expectOne(DOORS_URL).flush(doors as object);
+          await settle();
+
+          const items = isRecordLike(reply) && Array.isArray(reply['items']) ? reply['items'] : [];
+          const entries = items.filter(isRecordLike);
+          expect(page.loading()).toBe(false);
+          expect(page.items()).toHaveLength(entries.length);
+          const total =
+            isRecordLike(reply) && Number.isSafeInteger(reply['total']) ? reply['total'] : 0;
+          if (total === 0 && !page.filtered()) {
+            expect(fixture.nativeElement.querySelector('.empty-card')).not.toBeNull();
+            return;
+          }
+          expect(rows()).toEqual(entries.map(expectedRow));
+          expect(options('ion-select.user-select')).toEqual([
+            'Me',
+            'Everyone',
+            ...(Array.isArray(users) ? users.filter(hasUsableId) : []).map((user) => {
+              const first = shownText(user['first_name']);
+              const label = first
+                ? `${first} ${shownText(user['last_name'])} (${shownText(user['email'])})`
+                : shownText(user['email']);
+              return label.trim();
+            }),
+          ]);
+          expect(options('ion-select.door-select')).toEqual([
+            'Every Door',
+            ...(Array.isArray(doors) ? doors.filter(hasUsableId) : []).map((door) =>
+              shownText(door['name']).trim(),
+            ),
+          ]);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('appends the entries of any further page and asks on with a well-formed address', async () => {
+    page.ionViewWillEnter();
+    historyRequest().flush({ items: [], total: 1, page: 1, size: 25 });
+    http.expectOne(GUESTS_URL).flush([]);
+    http.expectOne(DOORS_URL).flush([]);
+    await settle();
+    const loader = {
+      target: { complete: async () => undefined },
+    } as unknown as InfiniteScrollCustomEvent;
+    await fc.assert(
+      fc.asyncProperty(listing, async (reply) => {
+        const before = page.items().length;
+        page.loadMore(loader);
+        const request = historyRequest();
+        // Only numbers the screen keeps reach the query, whatever a reply said before.
+        expect(request.request.urlWithParams).toMatch(
+          /\/history\/mobile\/\?(&page=\d+)?(&size=\d+)?$/,
+        );
+        request.flush(reply as object);
+        await settle();
+        await vi.advanceTimersByTimeAsync(500);
+        const items = isRecordLike(reply) && Array.isArray(reply['items']) ? reply['items'] : [];
+        expect(page.items()).toHaveLength(before + items.filter(isRecordLike).length);
+        expect(Number.isSafeInteger(page.page()) && Number.isSafeInteger(page.size())).toBe(true);
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
