@@ -2,6 +2,7 @@ import { Component, WritableSignal, computed, inject, signal } from '@angular/co
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { SelectChangeEventDetail, TextareaInputEventDetail } from '@ionic/core/components';
 import { Building, MessageReply, Topic } from '../models';
+import { isWholeNumber } from '../shared/replies';
 import { detailOf, showToast } from '../shared/toast';
 import { ContactService } from './contact.service';
 
@@ -28,7 +29,7 @@ export function choicesOf(reply: unknown): Choice[] | null {
     const record = entry as Partial<Choice> | null;
     return record &&
       typeof record === 'object' &&
-      Number.isInteger(record.id) &&
+      isWholeNumber(record.id) &&
       typeof record.name === 'string'
       ? [{ id: record.id as number, name: record.name }]
       : [];
