@@ -1,5 +1,6 @@
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
 import { OperationMode, Relay } from '../../models';
+import { isRecord, isWholeNumber } from '../../shared/replies';
 import { InRangeList } from './in-range-list';
 
 /** How a relay's item is drawn; anything but the two known modes is an empty item. */
@@ -39,10 +40,6 @@ function kindOf(mode: unknown): RelayKind {
   return mode === OperationMode.ONOFF ? 'onoff' : 'other';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function relayView(record: Relay, remote: boolean, range: InRangeList): RelayView {
   const kind = kindOf(record.operation_mode);
   const seconds = record.timing_interval;
@@ -69,19 +66,24 @@ export function deviceViews(reply: unknown, range: InRangeList): DeviceView[] {
   range.resetFlags();
   const devices =
     isRecord(reply) && Array.isArray(reply['devices']) ? (reply['devices'] as unknown[]) : [];
-  return devices.filter(isRecord).map((device) => {
-    const remote = device['is_remote'] === true;
-    const relays = device['relays'];
-    return {
-      key: ++nextKey,
-      id: device['id'] as number,
-      name: typeof device['name'] === 'string' ? device['name'] : '',
-      is_remote: remote,
-      relays: Array.isArray(relays)
-        ? (relays as unknown[])
-            .filter(isRecord)
-            .map((relay) => relayView(relay as unknown as Relay, remote, range))
-        : null,
-    };
-  });
+  // An id that is no whole number could neither be sent nor matched with what a controller announces.
+  return devices
+    .filter(isRecord)
+    .filter((device) => isWholeNumber(device['id']))
+    .map((device) => {
+      const remote = device['is_remote'] === true;
+      const relays = device['relays'];
+      return {
+        key: ++nextKey,
+        id: device['id'] as number,
+        name: typeof device['name'] === 'string' ? device['name'] : '',
+        is_remote: remote,
+        relays: Array.isArray(relays)
+          ? (relays as unknown[])
+              .filter(isRecord)
+              .filter((relay) => isWholeNumber(relay['id']))
+              .map((relay) => relayView(relay as unknown as Relay, remote, range))
+          : null,
+      };
+    });
 }

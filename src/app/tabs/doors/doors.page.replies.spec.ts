@@ -1,0 +1,219 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AnimationController } from '@ionic/angular/animation-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
+import * as fc from 'fast-check';
+import { Subject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { provideIonic } from '../../ionic.providers';
+import { BleCentral } from '../../platform/ble-central';
+import { FakeToasts } from '../../testing/overlay-fakes';
+import {
+  EscapedErrors,
+  RUNS,
+  errorBody,
+  failureStatus,
+  field,
+  hasUsableId,
+  isRecordLike,
+  listReply,
+  shaped,
+  shortText,
+  shownText,
+  wholeId,
+  wildJson,
+} from '../../testing/wrong-shapes';
+import { DoorsPageModule } from './doors.module';
+import { DoorsPage } from './doors.page';
+
+const WELCOME_URL = `${environment.url}/mobile/welcome/`;
+const toggleUrl = (id: number): string => `${environment.url}/mobile/toggle/?relay_id=${id}`;
+
+const relay = shaped({
+  id: field(wholeId),
+  name: field(shortText),
+  operation_mode: field(fc.constantFrom('ONOFF', 'TIMED', 'PULSE')),
+  is_on: field(fc.boolean()),
+  timing_interval: field(fc.nat(10)),
+});
+const device = shaped({
+  id: field(wholeId),
+  name: field(shortText),
+  is_remote: field(fc.boolean()),
+  relays: listReply(relay),
+});
+const welcome = fc.oneof(
+  { weight: 4, arbitrary: shaped({ devices: listReply(device) }) },
+  { weight: 1, arbitrary: wildJson },
+);
+
+/** A central that hears nothing; these properties are about the server's replies. */
+class SilentCentral extends BleCentral {
+  override async isEnabled(): Promise<void> {}
+  override async enable(): Promise<void> {}
+  override async startScan(): Promise<void> {}
+  override async stopScan(): Promise<void> {}
+}
+
+const stillAnimation = {
+  addElement: () => stillAnimation,
+  duration: () => stillAnimation,
+  iterations: () => stillAnimation,
+  fill: () => stillAnimation,
+  keyframes: () => stillAnimation,
+  onFinish: () => stillAnimation,
+  play: async () => undefined,
+  stop: () => undefined,
+  destroy: () => undefined,
+};
+
+describe('DoorsPage with replies of the wrong shape', () => {
+  let fixture: ComponentFixture<DoorsPage>;
+  let page: DoorsPage;
+  let http: HttpTestingController;
+  let toasts: FakeToasts;
+  let escaped: EscapedErrors;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    escaped = new EscapedErrors();
+    toasts = new FakeToasts();
+    TestBed.configureTestingModule({
+      imports: [DoorsPageModule],
+      providers: [
+        provideRouter([]),
+        provideIonic(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        escaped.provider(),
+        { provide: BleCentral, useValue: new SilentCentral() },
+        { provide: ToastController, useValue: toasts },
+        { provide: LoadingController, useValue: { create: async () => ({}) } },
+        { provide: AnimationController, useValue: { create: () => stillAnimation } },
+        {
+          provide: Platform,
+          useValue: { ready: async () => 'dom', is: () => false, resume: new Subject<void>() },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(DoorsPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    http.verify();
+    fixture.destroy();
+    escaped.release();
+    vi.useRealTimers();
+  });
+
+  async function settle(): Promise<void> {
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    await fixture.whenStable();
+    expect(escaped.take()).toEqual([]);
+  }
+
+  const texts = (selector: string): string[] =>
+    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
+      (el) => (el.textContent ?? '').trim(),
+    );
+
+  async function appear(reply: unknown): Promise<void> {
+    page.ionViewWillEnter();
+    http.expectOne({ method: 'GET', url: WELCOME_URL }).flush(reply as object);
+    await settle();
+  }
+
+  it('shows every device and relay with a whole-number id, and no timed relay open', async () => {
+    await fc.assert(
+      fc.asyncProperty(welcome, async (reply) => {
+        await appear(reply);
+        const list = isRecordLike(reply) ? reply['devices'] : undefined;
+        const usable = Array.isArray(list) ? list.filter(hasUsableId) : [];
+        expect(page.loading()).toBe(false);
+        expect(page.usersDevices().map((d) => d.id)).toEqual(usable.map((d) => d.id));
+        expect(texts('.device-name')).toEqual(usable.map((d) => shownText(d['name']).trim()));
+        page.usersDevices().forEach((shown, position) => {
+          const relays = usable[position]['relays'];
+          if (!Array.isArray(relays)) {
+            // Its section cannot be opened.
+            expect(shown.relays).toBeNull();
+            return;
+          }
+          const records = relays.filter(hasUsableId);
+          expect(shown.relays?.map((r) => r.id)).toEqual(records.map((r) => r.id));
+          shown.relays?.forEach((view, index) => {
+            expect(view.name).toBe(shownText(records[index]['name']));
+            if (view.kind === 'timed') {
+              expect(view.is_on()).toBe(false);
+            }
+            expect(Number.isFinite(view.timingMs) && view.timingMs >= 0).toBe(true);
+          });
+        });
+        expect(fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
+          usable.length === 0,
+        );
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('never shows a relay switched or open when the server refused, whatever its body', async () => {
+    await appear({
+      devices: [
+        {
+          id: 2,
+          name: 'Main gate',
+          is_remote: true,
+          relays: [
+            { id: 21, name: 'Gate', operation_mode: 'TIMED', is_on: false, timing_interval: 1 },
+            { id: 22, name: 'Light', operation_mode: 'ONOFF', is_on: false, timing_interval: 0 },
+          ],
+        },
+      ],
+    });
+    const [gate, light] = page.usersDevices()[0].relays ?? [];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          wildJson.map((body) => ({ ok: true as const, body })),
+          fc.record({ ok: fc.constant(false as const), body: errorBody, status: failureStatus }),
+        ),
+        fc.boolean(),
+        async (outcome, timed) => {
+          toasts.shown.length = 0;
+          const target = timed ? gate : light;
+          const before = target.is_on();
+          if (!timed) {
+            // The user flips the toggle: it shows the new position at once.
+            target.is_on.set(!before);
+          }
+          page.activateRelay(2, target);
+          const request = http.expectOne({ method: 'POST', url: toggleUrl(target.id) });
+          if (outcome.ok) {
+            request.flush(outcome.body as object);
+          } else {
+            request.flush(outcome.body as object, { status: outcome.status, statusText: 'No' });
+          }
+          await settle();
+          expect(target.loading()).toBe(false);
+          expect(toasts.shown.map((t) => t.message)).toEqual(
+            outcome.ok ? [] : ['An error occurred'],
+          );
+          expect(target.is_on()).toBe(timed ? outcome.ok : outcome.ok ? !before : before);
+          // Let a timed relay close before the next run.
+          await vi.advanceTimersByTimeAsync(1000);
+          expect(gate.is_on()).toBe(false);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+  });
+});
