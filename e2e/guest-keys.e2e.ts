@@ -79,7 +79,7 @@ test.describe('guest keys', () => {
       `.calendar-day[data-day="15"][data-month="${next.month}"][data-year="${next.year}"]`,
     );
     await day.click();
-    await expect(day).toHaveAttribute('aria-selected', 'true');
+    await expect(day).toHaveAttribute('aria-pressed', 'true');
     await calendar.getByRole('button', { name: 'Done' }).click();
     await expect(calendar).toBeHidden();
 

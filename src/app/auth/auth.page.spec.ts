@@ -238,17 +238,28 @@ describe('AuthPage', () => {
 
   describe('dialogs', () => {
     it.each([
-      ['registration', () => page.openRegistrationModal(), RegistrationModalComponent],
-      ['password recovery', () => page.openForgotPasswordModal(), ForgotPasswordModalComponent],
+      [
+        'registration',
+        () => page.openRegistrationModal(),
+        RegistrationModalComponent,
+        'Registration',
+      ],
+      [
+        'password recovery',
+        () => page.openForgotPasswordModal(),
+        ForgotPasswordModalComponent,
+        'Reset your password',
+      ],
     ])(
-      'opens a new %s dialog at every press and leaves the form alone',
-      async (_case, open, component) => {
+      'opens a new, named %s dialog at every press and leaves the form alone',
+      async (_case, open, component, name) => {
         await fill('typed@example.com', 'typed');
         open();
         await vi.waitFor(() => expect(log).toEqual(['dialog shown']));
         open();
         await vi.waitFor(() => expect(log).toEqual(['dialog shown', 'dialog shown']));
-        expect(modals.opened).toEqual([{ component }, { component }]);
+        const options = { component, htmlAttributes: { 'aria-label': name } };
+        expect(modals.opened).toEqual([options, options]);
         expect(page.loginForm().getRawValue()).toEqual({
           username: 'typed@example.com',
           password: 'typed',

@@ -81,7 +81,14 @@ export class AuthPage {
     }
     this.opening = true;
     try {
-      const modal = await this.modals.create({ component });
+      const modal = await this.modals.create({
+        component,
+        // Screen readers announce the dialog by this name.
+        htmlAttributes: {
+          'aria-label':
+            component === RegistrationModalComponent ? 'Registration' : 'Reset your password',
+        },
+      });
       await modal.present();
     } catch {
       // Nothing to tell the user: the screen stays as it was.

@@ -16,6 +16,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverPickerDirective } from '../shared/a11y/popover-picker.directive';
 import { ContactPageRoutingModule } from './contact-routing.module';
 import { ContactPage } from './contact.page';
 
@@ -39,6 +40,7 @@ import { ContactPage } from './contact.page';
     IonTextarea,
     IonText,
     IonButton,
+    PopoverPickerDirective,
   ],
   declarations: [ContactPage],
 })

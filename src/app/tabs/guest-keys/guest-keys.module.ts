@@ -23,6 +23,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { CalendarDirective } from '../../shared/a11y/calendar.directive';
+import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
 import { GuestKeysPageRoutingModule } from './guest-keys-routing.module';
 import { GuestKeysPage } from './guest-keys.page';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
@@ -53,6 +55,8 @@ import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.com
     IonDatetime,
     IonDatetimeButton,
     IonModal,
+    PopoverPickerDirective,
+    CalendarDirective,
   ],
   declarations: [GuestKeysPage, KeyAddingModalComponent],
   // The creation dialog is a modal; this keeps the modal code out of the start-up bundle.

@@ -315,7 +315,10 @@ describe('GuestKeysPage', () => {
       await answerKeys([]);
       (find('ion-fab-button') as HTMLElement).click();
       await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
-      expect(modals.create).toHaveBeenCalledWith({ component: KeyAddingModalComponent });
+      expect(modals.create).toHaveBeenCalledWith({
+        component: KeyAddingModalComponent,
+        htmlAttributes: { 'aria-label': 'Adding Guest Key' },
+      });
       http.expectNone(KEYS_URL);
       modal.close(role);
       await vi.waitFor(() => expect(page.loading()).toBe(true));

@@ -101,7 +101,10 @@ export class GuestKeysPage {
     }
     this.dialogOpen = true;
     try {
-      const modal = await this.modals.create({ component: KeyAddingModalComponent });
+      const modal = await this.modals.create({
+        component: KeyAddingModalComponent,
+        htmlAttributes: { 'aria-label': 'Adding Guest Key' },
+      });
       // Whatever closes the dialog, the list may have changed.
       void modal.onWillDismiss().then(() => {
         this.dialogOpen = false;

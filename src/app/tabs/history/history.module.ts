@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
 import { HistoryPageRoutingModule } from './history-routing.module';
 import { HistoryPage } from './history.page';
 
@@ -27,6 +28,7 @@ import { HistoryPage } from './history.page';
     IonSelectOption,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    PopoverPickerDirective,
   ],
   declarations: [HistoryPage],
 })

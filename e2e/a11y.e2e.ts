@@ -1,0 +1,438 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+type Scheme = 'light' | 'dark';
+type Role = Parameters<Page['getByRole']>[0];
+
+interface Scene {
+  name: string;
+  /** Whether the demo user is signed in before the page loads. */
+  signedIn: boolean;
+  path: string;
+  /** What shows that the screen itself is there. */
+  ready: (page: Page) => Locator;
+  /** Brings up the dialog, menu, picker or toast of the scene once the screen has settled. */
+  open?: (page: Page) => Promise<Locator>;
+  /** Controls that must be found by their role and accessible name. */
+  names?: [Role, string][];
+  /** Whether the scene is also checked with the text enlarged to 200 %. */
+  large?: boolean;
+}
+
+const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text });
+
+async function pick(page: Page, picker: Locator, choice: string): Promise<void> {
+  await picker.click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: choice, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function openKeyDialog(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Add guest key' }).click();
+  const dialog = page.locator('app-key-adding-modal');
+  await expect(dialog.locator('ion-title')).toHaveText('Adding Guest Key');
+  await settle(page);
+  return dialog;
+}
+
+async function keyForm(page: Page): Promise<Locator> {
+  const dialog = await openKeyDialog(page);
+  await pick(page, dialog.locator('ion-select.building-select'), 'Linden Office Park');
+  await pick(page, dialog.locator('ion-select.door-select'), 'Reception');
+  await expect(dialog.locator('form')).toBeVisible();
+  return dialog;
+}
+
+const SCENES: Scene[] = [
+  {
+    name: 'sign-in',
+    signedIn: false,
+    path: '/auth',
+    ready: (page) => page.getByRole('button', { name: 'Login' }),
+    names: [['button', 'Show password']],
+    large: true,
+  },
+  {
+    name: 'registration dialog',
+    signedIn: false,
+    path: '/auth',
+    ready: (page) => page.getByRole('button', { name: 'Login' }),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Register' }).click();
+      return page.locator('app-registration-modal');
+    },
+    names: [
+      ['button', 'Back'],
+      ['button', 'Show password'],
+    ],
+    large: true,
+  },
+  {
+    name: 'recovery dialog',
+    signedIn: false,
+    path: '/auth',
+    ready: (page) => page.getByRole('button', { name: 'Login' }),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      return page.locator('app-forgot-password-modal');
+    },
+    names: [['button', 'Back']],
+    large: true,
+  },
+  {
+    name: 'devices',
+    signedIn: true,
+    path: '/tabs/doors',
+    ready: (page) => page.locator('.device-card').first(),
+    open: async (page) => {
+      const card = page.locator('.device-card').filter({ hasText: 'Harbour View courtyard' });
+      await card.locator('.device-header').click();
+      await expect(card.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+      return card;
+    },
+    names: [
+      ['button', 'Open menu'],
+      ['button', 'Refresh'],
+      ['button', 'Open Bike room'],
+      ['switch', 'Garden gate 13'],
+    ],
+    large: true,
+  },
+  {
+    name: 'side menu',
+    signedIn: true,
+    path: '/tabs/doors',
+    ready: (page) => page.locator('.device-card').first(),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      return page.locator('ion-menu');
+    },
+    names: [
+      ['button', 'Close menu'],
+      ['button', 'Logout'],
+    ],
+    large: true,
+  },
+  {
+    name: 'guest keys',
+    signedIn: true,
+    path: '/tabs/guest-keys',
+    ready: (page) => page.locator('ion-item.key-row').first(),
+    names: [
+      ['button', 'Open menu'],
+      ['button', 'Add guest key'],
+      ['button', 'Delete Key for Lena'],
+    ],
+    large: true,
+  },
+  {
+    name: 'guest key dialog, building picker',
+    signedIn: true,
+    path: '/tabs/guest-keys',
+    ready: (page) => page.locator('ion-item.key-row').first(),
+    open: async (page) => {
+      const dialog = await openKeyDialog(page);
+      await dialog.locator('ion-select.building-select').click();
+      return page.locator('ion-popover');
+    },
+  },
+  {
+    name: 'guest key dialog, form',
+    signedIn: true,
+    path: '/tabs/guest-keys',
+    ready: (page) => page.locator('ion-item.key-row').first(),
+    open: keyForm,
+    names: [['button', 'Back']],
+    large: true,
+  },
+  {
+    name: 'guest key dialog, date picker',
+    signedIn: true,
+    path: '/tabs/guest-keys',
+    ready: (page) => page.locator('ion-item.key-row').first(),
+    open: async (page) => {
+      const dialog = await keyForm(page);
+      await dialog.locator('ion-datetime-button[datetime="guest-key-end-date"]').click();
+      return page.locator('ion-datetime#guest-key-end-date');
+    },
+    names: [
+      ['button', 'Next month'],
+      ['button', 'Done'],
+    ],
+    large: true,
+  },
+  {
+    name: 'guest key deletion toast',
+    signedIn: true,
+    path: '/tabs/guest-keys',
+    ready: (page) => page.locator('ion-item.key-row').first(),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Delete Key for Lena' }).click();
+      return page.locator('ion-toast');
+    },
+    names: [
+      ['button', 'Yes'],
+      ['button', 'No'],
+    ],
+  },
+  {
+    name: 'history',
+    signedIn: true,
+    path: '/tabs/history',
+    ready: (page) => page.locator('ion-item.entry').first(),
+    names: [['button', 'Open menu']],
+    large: true,
+  },
+  {
+    name: 'history, door picker',
+    signedIn: true,
+    path: '/tabs/history',
+    ready: (page) => page.locator('ion-item.entry').first(),
+    open: async (page) => {
+      await page.locator('ion-select.door-select').click();
+      return page.locator('ion-popover');
+    },
+    large: true,
+  },
+  {
+    name: 'favourites',
+    signedIn: true,
+    path: '/favorites',
+    ready: (page) => page.locator('ion-item.door').first(),
+    names: [
+      ['button', 'Back'],
+      ['button', 'Scan'],
+      ['button', 'Unlock Main entrance'],
+    ],
+    large: true,
+  },
+  {
+    name: 'profile',
+    signedIn: true,
+    path: '/profile',
+    ready: (page) => page.locator('.devices-count').filter({ hasText: /\d/ }),
+    names: [
+      ['button', 'Back'],
+      ['switch', 'Do not disturb mode'],
+    ],
+    large: true,
+  },
+  {
+    name: 'profile deletion alert',
+    signedIn: true,
+    path: '/profile',
+    ready: (page) => page.locator('.devices-count').filter({ hasText: /\d/ }),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Delete' }).click();
+      return page.locator('ion-alert');
+    },
+    names: [
+      ['button', 'Cancel'],
+      ['button', 'Confirm'],
+    ],
+    large: true,
+  },
+  {
+    name: 'contact',
+    signedIn: true,
+    path: '/contact',
+    ready: (page) => title(page, 'Contact us'),
+    open: async (page) => {
+      await pick(page, page.locator('ion-select.topic-select'), 'Problem in a building');
+      await pick(page, page.locator('ion-select.building-select'), 'Linden Office Park');
+      await page.locator('ion-textarea textarea').fill('The lobby door closes too slowly.');
+      return page.getByRole('button', { name: 'Submit' });
+    },
+    names: [['button', 'Back']],
+    large: true,
+  },
+  {
+    name: 'contact, topic picker',
+    signedIn: true,
+    path: '/contact',
+    ready: (page) => title(page, 'Contact us'),
+    open: async (page) => {
+      await page.locator('ion-select.topic-select').click();
+      return page.locator('ion-popover');
+    },
+  },
+  {
+    name: 'about',
+    signedIn: true,
+    path: '/about',
+    ready: (page) => title(page, 'About Us'),
+    names: [['button', 'Back']],
+    large: true,
+  },
+];
+
+/**
+ * Waits until Ionic's page, menu and overlay transitions are over: every shown page
+ * is fully opaque and no animation with an end is still running (spinners loop forever).
+ */
+async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const busy = document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().endTime !== Infinity,
+          ).length;
+        const fading = [...document.querySelectorAll<HTMLElement>('.ion-page')].filter(
+          (element) =>
+            !element.closest('.ion-page-hidden') &&
+            element.getClientRects().length > 0 &&
+            (element.classList.contains('ion-page-invisible') ||
+              getComputedStyle(element).opacity !== '1'),
+        ).length;
+        return busy + fading;
+      }),
+    )
+    .toBe(0);
+}
+
+async function showScene(
+  page: Page,
+  request: APIRequestContext,
+  scene: Scene,
+  scheme: Scheme,
+): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  if (scene.signedIn) {
+    await signIn(page, request);
+  }
+  await page.goto(scene.path);
+  await expect(scene.ready(page)).toBeVisible();
+  await settle(page);
+  if (scene.open) {
+    await expect(await scene.open(page)).toBeVisible();
+    await settle(page);
+  }
+}
+
+/** One line per serious or critical finding: rule, impact and the elements it names. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact}): ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+      ),
+    );
+}
+
+/**
+ * Marks every control a finger can operate, through open shadow roots, and gives back a
+ * short description and the box of each. Ionic's own controls count as one target each;
+ * inside the date picker, the toast and the date buttons their inner buttons are the targets.
+ */
+async function markTargets(
+  page: Page,
+): Promise<{ id: number; what: string; width: number; height: number }[]> {
+  return page.evaluate(() => {
+    const controls = [
+      'ion-button',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-fab-button',
+      'ion-tab-button',
+      'ion-item[button]',
+      'ion-accordion > ion-item[slot="header"]',
+      'ion-popover ion-item',
+      'ion-select',
+      'ion-toggle',
+      'ion-input',
+      'ion-textarea',
+      'a[href]',
+      'button.alert-button',
+    ].join(', ');
+    // Hosts whose inner native buttons are what the finger meets.
+    const innerButtonHosts = new Set(['ION-DATETIME', 'ION-TOAST', 'ION-DATETIME-BUTTON']);
+    const found: Element[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      found.push(...root.querySelectorAll(controls));
+      if (root instanceof ShadowRoot && innerButtonHosts.has(root.host.tagName)) {
+        found.push(...root.querySelectorAll('button'));
+      }
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) {
+          visit(element.shadowRoot);
+        }
+      }
+    };
+    visit(document);
+
+    const hiddenFromUser = (element: Element): boolean => {
+      for (let node: Element | null = element; node;) {
+        if (
+          node.getAttribute('aria-hidden') === 'true' ||
+          node.classList.contains('ion-page-hidden')
+        ) {
+          return true;
+        }
+        node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+      }
+      const style = getComputedStyle(element);
+      return style.visibility === 'hidden' || element.getClientRects().length === 0;
+    };
+
+    return [...new Set(found)]
+      .filter((element) => !hiddenFromUser(element))
+      .map((element, id) => {
+        element.setAttribute('data-a11y-target', String(id));
+        const box = element.getBoundingClientRect();
+        const name =
+          element.getAttribute('aria-label') ??
+          (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+        return {
+          id,
+          what: `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${name}"`,
+          width: Math.round(box.width * 10) / 10,
+          height: Math.round(box.height * 10) / 10,
+        };
+      });
+  });
+}
+
+const MIN_TARGET = 48;
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in the ${scheme} scheme`, () => {
+    for (const scene of SCENES) {
+      test(`${scene.name}: no serious findings, named controls, 48 px targets`, async ({
+        page,
+        request,
+      }) => {
+        await showScene(page, request, scene, scheme);
+
+        await test.step('axe', async () => {
+          expect.soft(await seriousFindings(page)).toEqual([]);
+        });
+
+        await test.step('accessible names', async () => {
+          for (const [role, name] of scene.names ?? []) {
+            await expect
+              .soft(page.getByRole(role, { name, exact: true }).first(), `${role} "${name}"`)
+              .toBeAttached();
+          }
+        });
+
+        await test.step('touch targets', async () => {
+          const targets = await markTargets(page);
+          expect(targets.length).toBeGreaterThan(0);
+          const small = targets
+            .filter((target) => target.width < MIN_TARGET || target.height < MIN_TARGET)
+            .map((target) => `${target.what}: ${target.width} x ${target.height}`);
+          expect.soft(small).toEqual([]);
+        });
+      });
+    }
+  });
+}
