@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { PreloadAfterFirstScreen } from './app-startup';
 import { AuthGuard } from './auth/auth.guard';
 
 export const routes: Routes = [
@@ -29,8 +30,9 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  // Guarded areas are never preloaded; the open ones load in the background after start.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  // Guarded areas are never preloaded; the open ones load in the background once the first
+  // screen has shown, so they do not slow it down.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterFirstScreen })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,56 +1,61 @@
 import { provideHttpClient } from '@angular/common/http';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { AppComponent, LOGOUT_NAVIGATION_DELAY_MS } from './app.component';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Router, provideRouter } from '@angular/router';
+import { FirstScreen } from './app-startup';
+import { AppComponent } from './app.component';
 import { AppService } from './app.service';
-import { AuthService } from './auth/auth.service';
-import { User } from './models';
+import { provideIonic } from './ionic.providers';
 import { CredentialStore } from './platform/credential-store';
 import { MemoryCredentialStore } from './testing/memory-credential-store';
 
+@Component({ selector: 'app-first', template: '<p>first page</p>', standalone: true })
+class FirstPageComponent {}
+
+/** A first screen whose settling the test decides. */
+class ControlledFirstScreen {
+  release: () => void = () => undefined;
+  readonly settled = new Promise<void>((resolve) => (this.release = resolve));
+  readonly markShown = vi.fn();
+}
+
 describe('AppComponent', () => {
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
-  let component: AppComponent;
-  let store: MemoryCredentialStore;
+  let screen: ControlledFirstScreen;
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    store = new MemoryCredentialStore({ access_token: 'stored' });
-    nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
+  beforeEach(async () => {
+    screen = new ControlledFirstScreen();
+    await TestBed.configureTestingModule({
+      declarations: [AppComponent],
+      imports: [IonApp, IonRouterOutlet],
       providers: [
+        provideRouter([{ path: 'first', component: FirstPageComponent }]),
+        provideIonic(),
         provideHttpClient(),
-        { provide: CredentialStore, useValue: store },
-        { provide: NavController, useValue: nav },
+        { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: FirstScreen, useValue: screen },
       ],
-    });
-    component = TestBed.runInInjectionContext(() => new AppComponent());
+    }).compileComponents();
   });
 
-  afterEach(() => vi.useRealTimers());
+  it('reports the first page once the outlet has shown it, and adds the side menu only when the first screen settled', async () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    const root = fixture.nativeElement as HTMLElement;
+    await TestBed.inject(Router).navigateByUrl('/first');
+    await vi.waitFor(() => expect(screen.markShown).toHaveBeenCalled());
+    expect(root.querySelector('ion-menu')).toBeNull();
 
-  it('goes forward to a menu entry', () => {
-    component.goTo('/contact');
-    expect(nav.navigateForward).toHaveBeenCalledWith('/contact');
-  });
-
-  it('erases the token at once and returns to sign-in 150 ms later, keeping the last user', async () => {
-    const user: User = { email: 'a@example.com', first_name: 'A', last_name: 'B', dnd_mode: false };
-    const app = TestBed.inject(AppService);
-    app.updateUserData(user);
-
-    component.onLogout();
-    expect(await TestBed.inject(AuthService).getToken()).toBeNull();
-    expect(store.values.size).toBe(0);
-
-    vi.advanceTimersByTime(LOGOUT_NAVIGATION_DELAY_MS - 1);
-    expect(nav.navigateBack).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/auth');
-
-    let current: User | null = null;
-    app.currentUser.subscribe((value) => (current = value)).unsubscribe();
-    expect(current).toEqual(user);
+    screen.release();
+    await vi.waitFor(() => expect(root.querySelector('ion-menu[menu-id="main-menu"]')).not.toBeNull());
+    const menu = root.querySelector('ion-menu')!;
+    expect(menu.getAttribute('content-id')).toBe('main-content');
+    expect(root.querySelector('ion-router-outlet')!.id).toBe('main-content');
+    expect([...menu.querySelectorAll('ion-label')].map((label) => label.textContent?.trim())).toEqual([
+      'Profile settings',
+      'Contact us',
+      'About us',
+    ]);
   });
 });
 

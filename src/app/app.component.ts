@@ -1,51 +1,29 @@
-import { Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import {
-  chevronForward,
-  close,
-  informationCircle,
-  logOutOutline,
-  mailOpen,
-  person,
-} from 'ionicons/icons';
-import { AuthService } from './auth/auth.service';
-
-/** Delay before the sign-in screen slides in after logout. */
-export const LOGOUT_NAVIGATION_DELAY_MS = 150;
-
-interface MenuEntry {
-  label: string;
-  icon: string;
-  url: string;
-}
+import { Component, ViewContainerRef, inject, viewChild } from '@angular/core';
+import { FirstScreen } from './app-startup';
 
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
   standalone: false,
 })
 export class AppComponent {
-  private readonly nav = inject(NavController);
-  private readonly auth = inject(AuthService);
-
-  protected readonly entries: MenuEntry[] = [
-    { label: 'Profile settings', icon: 'person', url: '/profile' },
-    { label: 'Contact us', icon: 'mail-open', url: '/contact' },
-    { label: 'About us', icon: 'information-circle', url: '/about' },
-  ];
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
 
   constructor() {
-    addIcons({ close, person, mailOpen, informationCircle, chevronForward, logOutOutline });
+    void this.firstScreen.settled.then(() => this.loadMenu());
   }
 
-  goTo(url: string): void {
-    void this.nav.navigateForward(url);
+  protected onPageShown(): void {
+    this.firstScreen.markShown();
   }
 
-  onLogout(): void {
-    this.auth.logout();
-    setTimeout(() => void this.nav.navigateBack('/auth'), LOGOUT_NAVIGATION_DELAY_MS);
+  /** The side menu, loaded once the first screen has shown. */
+  async loadMenu(): Promise<void> {
+    // A chunk that cannot be loaded leaves the app without its menu, nothing worse.
+    const menu = await import('./app-menu.component').catch(() => null);
+    if (menu) {
+      this.menuHost().createComponent(menu.AppMenuComponent);
+    }
   }
 }
