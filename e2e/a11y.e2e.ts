@@ -328,14 +328,26 @@ async function seriousFindings(page: Page): Promise<string[]> {
     );
 }
 
+interface Target {
+  /** Number in the element's `data-a11y-target` attribute. */
+  id: number;
+  what: string;
+  width: number;
+  height: number;
+  /** Whether the control is switched off, so no finger can use it now. */
+  disabled: boolean;
+  /** Whether the control sits on a page beside the shown one of a sideways pager (the calendar's months). */
+  paged: boolean;
+  /** Whether an open dialog, popover or alert lies over the control. */
+  covered: boolean;
+}
+
 /**
  * Marks every control a finger can operate, through open shadow roots, and gives back a
  * short description and the box of each. Ionic's own controls count as one target each;
  * inside the date picker, the toast and the date buttons their inner buttons are the targets.
  */
-async function markTargets(
-  page: Page,
-): Promise<{ id: number; what: string; width: number; height: number }[]> {
+async function markTargets(page: Page): Promise<Target[]> {
   return page.evaluate(() => {
     const controls = [
       'ion-button',
@@ -383,6 +395,25 @@ async function markTargets(
       return style.visibility === 'hidden' || element.getClientRects().length === 0;
     };
 
+    // The overlay on top, if one is open; toasts leave the screen under them usable.
+    const overlays = [
+      ...document.querySelectorAll<HTMLElement>('ion-modal, ion-popover, ion-alert'),
+    ].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.getClientRects().length,
+    );
+    const top = overlays.sort(
+      (a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex),
+    )[overlays.length - 1];
+    const covered = (element: Element): boolean => {
+      for (let node: Node | null = element; node;) {
+        if (node === top) {
+          return false;
+        }
+        node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+      }
+      return top !== undefined;
+    };
+
     return [...new Set(found)]
       .filter((element) => !hiddenFromUser(element))
       .map((element, id) => {
@@ -391,11 +422,26 @@ async function markTargets(
         const name =
           element.getAttribute('aria-label') ??
           (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+        const centre = box.left + box.width / 2;
+        let paged = false;
+        for (let node = element.parentElement; node; node = node.parentElement) {
+          const overflow = getComputedStyle(node).overflowX;
+          if (overflow === 'auto' || overflow === 'scroll') {
+            const frame = node.getBoundingClientRect();
+            paged = centre < frame.left || centre > frame.right;
+            break;
+          }
+        }
         return {
           id,
           what: `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''} "${name}"`,
           width: Math.round(box.width * 10) / 10,
           height: Math.round(box.height * 10) / 10,
+          disabled: element.matches(
+            '[disabled]:not([disabled="false"]), [aria-disabled="true"], .item-disabled, .button-disabled, .toggle-disabled, .select-disabled',
+          ),
+          paged,
+          covered: covered(element),
         };
       });
   });
@@ -436,3 +482,105 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+/**
+ * Texts that do not fit their box: cut with an ellipsis or clipped by a box that hides
+ * its overflow. Searched through open shadow roots, with slotted text counted where it shows.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    /** The text that an element shows itself: its own text nodes and what its slots show. */
+    const ownText = (element: Element): string =>
+      [...element.childNodes]
+        .flatMap((node) =>
+          node instanceof HTMLSlotElement ? node.assignedNodes({ flatten: true }) : [node],
+        )
+        .map((node) =>
+          node.nodeType === Node.TEXT_NODE
+            ? (node.textContent ?? '')
+            : node instanceof HTMLElement && getComputedStyle(node).display.startsWith('inline')
+              ? node.innerText
+              : '',
+        )
+        .join('')
+        .trim();
+    const cut: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) {
+          visit(element.shadowRoot);
+        }
+        if (element.clientWidth === 0 || element.clientHeight === 0) {
+          continue;
+        }
+        const style = getComputedStyle(element);
+        const clipsX = ['hidden', 'clip'].includes(style.overflowX);
+        const clipsY = ['hidden', 'clip'].includes(style.overflowY);
+        const wide = element.scrollWidth > element.clientWidth + 1;
+        const tall = element.scrollHeight > element.clientHeight + 1;
+        if (!((clipsX && wide) || (clipsY && tall))) {
+          continue;
+        }
+        const text = ownText(element);
+        if (text) {
+          cut.push(
+            `${element.tagName.toLowerCase()}.${element.className || '-'} "${text.slice(0, 40)}": ${element.scrollWidth} x ${element.scrollHeight} in ${element.clientWidth} x ${element.clientHeight}`,
+          );
+        }
+      }
+    };
+    visit(document);
+    return cut;
+  });
+}
+
+test.describe('text enlarged to 200 %', () => {
+  // A phone's text-size setting reaches the web view as a larger root font size: Ionic sizes
+  // its text in rem, and so do our screens, so doubling the root size doubles every text while
+  // the screen stays 412 px wide. (Zooming the page would grow the layout too and test nothing.)
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const enlarge = () => document.documentElement.style.setProperty('font-size', '200%');
+      if (document.documentElement) {
+        enlarge();
+      } else {
+        document.addEventListener('readystatechange', enlarge, { once: true });
+      }
+    });
+  });
+
+  for (const scene of SCENES.filter((entry) => entry.large)) {
+    test(`${scene.name}: no text cut off, every control reachable and free to press`, async ({
+      page,
+      request,
+    }) => {
+      await showScene(page, request, scene, 'light');
+      const sizes = await page.evaluate(() => ({
+        root: getComputedStyle(document.documentElement).fontSize,
+        body: getComputedStyle(document.body).fontSize,
+      }));
+      expect(sizes).toEqual({ root: '32px', body: '32px' });
+
+      expect.soft(await cutTexts(page), 'texts cut off').toEqual([]);
+
+      const blocked: string[] = [];
+      for (const target of await markTargets(page)) {
+        if (target.disabled || target.paged || target.covered) {
+          continue;
+        }
+        const control = page.locator(`[data-a11y-target="${target.id}"]`);
+        // A trial click scrolls the control into view and checks that it, and nothing
+        // laid over it, takes the press; it presses nothing.
+        await control.click({ trial: true, timeout: 3000 }).catch(() => blocked.push(target.what));
+        const box = await control.boundingBox();
+        const width = page.viewportSize()!.width;
+        if (box && (box.x < -0.5 || box.x + box.width > width + 0.5)) {
+          blocked.push(
+            `${target.what} leaves the screen sideways (${Math.round(box.x)} .. ${Math.round(box.x + box.width)})`,
+          );
+        }
+      }
+      expect.soft(blocked, 'controls that cannot be pressed').toEqual([]);
+    });
+  }
+});
