@@ -1,14 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, fetchToken, registerUser, signIn, storeToken, test } from './fixtures';
 
 type Scheme = 'light' | 'dark';
 type Role = Parameters<Page['getByRole']>[0];
 
 interface Scene {
   name: string;
-  /** Whether the demo user is signed in before the page loads. */
-  signedIn: boolean;
+  /** Who is signed in before the page loads: nobody, the demo user, or a new user with nothing yet. */
+  account: 'none' | 'demo' | 'new';
   path: string;
   /** What shows that the screen itself is there. */
   ready: (page: Page) => Locator;
@@ -48,7 +48,7 @@ async function keyForm(page: Page): Promise<Locator> {
 const SCENES: Scene[] = [
   {
     name: 'sign-in',
-    signedIn: false,
+    account: 'none',
     path: '/auth',
     ready: (page) => page.getByRole('button', { name: 'Login' }),
     names: [['button', 'Show password']],
@@ -56,7 +56,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'registration dialog',
-    signedIn: false,
+    account: 'none',
     path: '/auth',
     ready: (page) => page.getByRole('button', { name: 'Login' }),
     open: async (page) => {
@@ -71,7 +71,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'recovery dialog',
-    signedIn: false,
+    account: 'none',
     path: '/auth',
     ready: (page) => page.getByRole('button', { name: 'Login' }),
     open: async (page) => {
@@ -83,7 +83,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'devices',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/doors',
     ready: (page) => page.locator('.device-card').first(),
     open: async (page) => {
@@ -102,7 +102,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'side menu',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/doors',
     ready: (page) => page.locator('.device-card').first(),
     open: async (page) => {
@@ -117,7 +117,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'guest keys',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/guest-keys',
     ready: (page) => page.locator('ion-item.key-row').first(),
     names: [
@@ -129,7 +129,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'guest key dialog, building picker',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/guest-keys',
     ready: (page) => page.locator('ion-item.key-row').first(),
     open: async (page) => {
@@ -140,7 +140,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'guest key dialog, form',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/guest-keys',
     ready: (page) => page.locator('ion-item.key-row').first(),
     open: keyForm,
@@ -149,7 +149,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'guest key dialog, date picker',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/guest-keys',
     ready: (page) => page.locator('ion-item.key-row').first(),
     open: async (page) => {
@@ -165,7 +165,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'guest key deletion toast',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/guest-keys',
     ready: (page) => page.locator('ion-item.key-row').first(),
     open: async (page) => {
@@ -179,7 +179,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'history',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/history',
     ready: (page) => page.locator('ion-item.entry').first(),
     names: [['button', 'Open menu']],
@@ -187,7 +187,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'history, door picker',
-    signedIn: true,
+    account: 'demo',
     path: '/tabs/history',
     ready: (page) => page.locator('ion-item.entry').first(),
     open: async (page) => {
@@ -198,7 +198,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'favourites',
-    signedIn: true,
+    account: 'demo',
     path: '/favorites',
     ready: (page) => page.locator('ion-item.door').first(),
     names: [
@@ -210,7 +210,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'profile',
-    signedIn: true,
+    account: 'demo',
     path: '/profile',
     ready: (page) => page.locator('.devices-count').filter({ hasText: /\d/ }),
     names: [
@@ -221,7 +221,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'profile deletion alert',
-    signedIn: true,
+    account: 'demo',
     path: '/profile',
     ready: (page) => page.locator('.devices-count').filter({ hasText: /\d/ }),
     open: async (page) => {
@@ -236,7 +236,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'contact',
-    signedIn: true,
+    account: 'demo',
     path: '/contact',
     ready: (page) => title(page, 'Contact us'),
     open: async (page) => {
@@ -250,7 +250,7 @@ const SCENES: Scene[] = [
   },
   {
     name: 'contact, topic picker',
-    signedIn: true,
+    account: 'demo',
     path: '/contact',
     ready: (page) => title(page, 'Contact us'),
     open: async (page) => {
@@ -258,9 +258,24 @@ const SCENES: Scene[] = [
       return page.locator('ion-popover');
     },
   },
+  // The empty states show our artwork.
+  ...(
+    [
+      ['devices, none yet', '/tabs/doors', "You don't have any devices"],
+      ['guest keys, none yet', '/tabs/guest-keys', "You don't have any guest key created"],
+      ['history, empty', '/tabs/history', 'History is still empty'],
+      ['favourites, none yet', '/favorites', "You don't have favorite doors"],
+    ] as const
+  ).map(([name, path, text]): Scene => ({
+    name,
+    account: 'new',
+    path,
+    ready: (page) => page.getByText(text),
+    large: true,
+  })),
   {
     name: 'about',
-    signedIn: true,
+    account: 'demo',
     path: '/about',
     ready: (page) => title(page, 'About Us'),
     names: [['button', 'Back']],
@@ -303,8 +318,14 @@ async function showScene(
   scheme: Scheme,
 ): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
-  if (scene.signedIn) {
+  if (scene.account === 'demo') {
     await signIn(page, request);
+  } else if (scene.account === 'new') {
+    const password = 'pass word&1';
+    await storeToken(
+      page,
+      await fetchToken(request, await registerUser(request, password), password),
+    );
   }
   await page.goto(scene.path);
   await expect(scene.ready(page)).toBeVisible();
