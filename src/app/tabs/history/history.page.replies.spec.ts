@@ -51,8 +51,9 @@ const listing = fc.oneof(
     arbitrary: shaped({
       items: listReply(entry),
       total: field(fc.nat(200)),
-      page: field(fc.integer({ min: 1, max: 9 })),
-      size: field(fc.integer({ min: 1, max: 50 })),
+      // Zero and negative paging come often enough to be met in every run.
+      page: fc.oneof(field(fc.integer({ min: 1, max: 9 })), fc.constantFrom(0, -2)),
+      size: fc.oneof(field(fc.integer({ min: 1, max: 50 })), fc.constantFrom(0, -5)),
     }),
   },
   { weight: 1, arbitrary: wildJson },
@@ -152,8 +153,9 @@ describe('HistoryPage with replies of the wrong shape', () => {
           const entries = items.filter(isRecordLike);
           expect(page.loading()).toBe(false);
           expect(page.items()).toHaveLength(entries.length);
-          const total =
-            isRecordLike(reply) && Number.isSafeInteger(reply['total']) ? reply['total'] : 0;
+          // A count below zero counts as none.
+          const given = isRecordLike(reply) ? reply['total'] : undefined;
+          const total = Number.isSafeInteger(given) && (given as number) > 0 ? given : 0;
           if (total === 0 && !page.filtered()) {
             expect(fixture.nativeElement.querySelector('.empty-card')).not.toBeNull();
             return;
@@ -183,29 +185,37 @@ describe('HistoryPage with replies of the wrong shape', () => {
   });
 
   it('appends the entries of any further page and asks on with a well-formed address', async () => {
-    page.ionViewWillEnter();
-    historyRequest().flush({ items: [], total: 1, page: 1, size: 25 });
-    http.expectOne(GUESTS_URL).flush([]);
-    http.expectOne(DOORS_URL).flush([]);
-    await settle();
     const loader = {
       target: { complete: async () => undefined },
     } as unknown as InfiniteScrollCustomEvent;
+    /** Fires the end-of-list loader and gives back the address it asked for. */
+    const loadMore = () => {
+      page.loadMore(loader);
+      return historyRequest();
+    };
     await fc.assert(
       fc.asyncProperty(listing, async (reply) => {
-        const before = page.items().length;
-        page.loadMore(loader);
-        const request = historyRequest();
-        // Only numbers the screen keeps reach the query, whatever a reply said before.
-        expect(request.request.urlWithParams).toMatch(
-          /\/history\/mobile\/\?(&page=\d+)?(&size=\d+)?$/,
-        );
-        request.flush(reply as object);
+        // Each run starts from a fresh first page, so a counterexample stands on its own.
+        page.ionViewWillEnter();
+        historyRequest().flush({ items: [{ unlock_time: '' }], total: 1, page: 1, size: 25 });
+        http.expectOne(GUESTS_URL).flush([]);
+        http.expectOne(DOORS_URL).flush([]);
+        await settle();
+
+        loadMore().flush(reply as object);
         await settle();
         await vi.advanceTimersByTimeAsync(500);
         const items = isRecordLike(reply) && Array.isArray(reply['items']) ? reply['items'] : [];
-        expect(page.items()).toHaveLength(before + items.filter(isRecordLike).length);
-        expect(Number.isSafeInteger(page.page()) && Number.isSafeInteger(page.size())).toBe(true);
+        expect(page.items()).toHaveLength(1 + items.filter(isRecordLike).length);
+
+        // Whatever paging the reply gave, the next request asks for a page and size the server can read.
+        const next = loadMore();
+        expect(next.request.urlWithParams).toMatch(
+          /\/history\/mobile\/\?&page=[1-9]\d*&size=[1-9]\d*$/,
+        );
+        next.flush({ items: [] });
+        await settle();
+        await vi.advanceTimersByTimeAsync(500);
       }),
       { numRuns: RUNS },
     );

@@ -171,15 +171,16 @@ export class HistoryPage {
     this.users.set([...me, everyone, ...filterUsersOf(list)]);
   }
 
-  // The reply's paging wins, so the next page continues from what the server applied.
+  // The reply's paging wins, so the next page continues from what the server applied; a count
+  // below zero or a page or size below one is no paging, and would only go into the next query.
   private takePaging(listing: HistoryListing | null): void {
-    if (isWholeNumber(listing?.total)) {
+    if (isWholeNumber(listing?.total) && listing.total >= 0) {
       this.total.set(listing.total);
     }
-    if (isWholeNumber(listing?.page)) {
+    if (isWholeNumber(listing?.page) && listing.page >= 1) {
       this.page.set(listing.page);
     }
-    if (isWholeNumber(listing?.size)) {
+    if (isWholeNumber(listing?.size) && listing.size >= 1) {
       this.size.set(listing.size);
     }
   }
