@@ -555,6 +555,17 @@ async function cutTexts(page: Page): Promise<string[]> {
   });
 }
 
+test('the eye toggle is named for what it will do next', async ({ page }) => {
+  await page.goto('/auth');
+  const field = page.locator('ion-input[formcontrolname="password"] input');
+  await field.fill('secret');
+  await page.getByRole('button', { name: 'Show password', exact: true }).click();
+  await expect(field).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'Hide password', exact: true }).click();
+  await expect(field).toHaveAttribute('type', 'password');
+  await expect(page.getByRole('button', { name: 'Show password', exact: true })).toBeVisible();
+});
+
 test.describe('text enlarged to 200 %', () => {
   // A phone's text-size setting reaches the web view as a larger root font size: Ionic sizes
   // its text in rem, and so do our screens, so doubling the root size doubles every text while
