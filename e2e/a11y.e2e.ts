@@ -479,6 +479,13 @@ for (const scheme of ['light', 'dark'] as const) {
       }) => {
         await showScene(page, request, scene, scheme);
 
+        await test.step('the colours follow the phone', async () => {
+          // Ionic's system palette turns the page text white on dark.
+          expect(await page.evaluate(() => getComputedStyle(document.body).color)).toBe(
+            scheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)',
+          );
+        });
+
         await test.step('axe', async () => {
           expect.soft(await seriousFindings(page)).toEqual([]);
         });
