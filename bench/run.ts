@@ -57,7 +57,9 @@ for (const name of only) {
   }
 }
 
-const budgets = JSON.parse(readFileSync(join(import.meta.dirname, 'budgets.json'), 'utf8')) as Record<string, Budget>;
+const budgets = JSON.parse(
+  readFileSync(join(import.meta.dirname, 'budgets.json'), 'utf8'),
+) as Record<string, Budget>;
 const resultsDir = join(ROOT, 'bench', 'results');
 mkdirSync(resultsDir, { recursive: true });
 const origin = `http://127.0.0.1:${port}`;
@@ -87,47 +89,141 @@ try {
     0,
   );
   report['initial'] = { files: initial, raw: initialRaw, gzip: initialGzip, brotli: initialBrotli };
-  rows.push({ label: 'start-up bundle (initial scripts), raw', value: initialRaw / 1024, unit: 'KiB' });
-  rows.push({ label: 'start-up bundle (initial scripts), gzip', value: initialGzip / 1024, unit: 'KiB' });
-  rows.push({ label: 'start-up bundle, brotli (as "ng build" estimates)', value: initialBrotli / 1024, unit: 'KiB' });
+  rows.push({
+    label: 'start-up bundle (initial scripts), raw',
+    value: initialRaw / 1024,
+    unit: 'KiB',
+  });
+  rows.push({
+    label: 'start-up bundle (initial scripts), gzip',
+    value: initialGzip / 1024,
+    unit: 'KiB',
+  });
+  rows.push({
+    label: 'start-up bundle, brotli (as "ng build" estimates)',
+    value: initialBrotli / 1024,
+    unit: 'KiB',
+  });
 
   if (only.has('start')) {
-    const signIn = await measureStart(browser, { origin, path: '/', visibleText: 'Login', runs, sizes });
+    const signIn = await measureStart(browser, {
+      origin,
+      path: '/',
+      visibleText: 'Login',
+      runs,
+      sizes,
+    });
     printChunks('Sign-in form', signIn);
-    rows.push({ label: 'sign-in form visible, median', value: signIn.medianMs, unit: 'ms', budget: budgets['signInVisibleMs'] });
-    rows.push({ label: 'JavaScript before the sign-in form, raw', value: signIn.raw / 1024, unit: 'KiB' });
-    rows.push({ label: 'JavaScript before the sign-in form, gzip', value: signIn.gzip / 1024, unit: 'KiB', budget: budgets['firstScreenJsGzipKiB'] });
+    rows.push({
+      label: 'sign-in form visible, median',
+      value: signIn.medianMs,
+      unit: 'ms',
+      budget: budgets['signInVisibleMs'],
+    });
+    rows.push({
+      label: 'JavaScript before the sign-in form, raw',
+      value: signIn.raw / 1024,
+      unit: 'KiB',
+    });
+    rows.push({
+      label: 'JavaScript before the sign-in form, gzip',
+      value: signIn.gzip / 1024,
+      unit: 'KiB',
+      budget: budgets['firstScreenJsGzipKiB'],
+    });
 
     const first = await firstDeviceName(origin, token);
-    const devices = await measureStart(browser, { origin, path: '/', visibleText: first, token, runs, sizes });
+    const devices = await measureStart(browser, {
+      origin,
+      path: '/',
+      visibleText: first,
+      token,
+      runs,
+      sizes,
+    });
     printChunks('Devices list (stored token)', devices);
-    rows.push({ label: 'Devices list visible (stored token), median', value: devices.medianMs, unit: 'ms' });
-    rows.push({ label: 'JavaScript before the Devices list, raw', value: devices.raw / 1024, unit: 'KiB' });
-    rows.push({ label: 'JavaScript before the Devices list, gzip', value: devices.gzip / 1024, unit: 'KiB', budget: budgets['firstScreenJsGzipKiB'] });
+    rows.push({
+      label: 'Devices list visible (stored token), median',
+      value: devices.medianMs,
+      unit: 'ms',
+    });
+    rows.push({
+      label: 'JavaScript before the Devices list, raw',
+      value: devices.raw / 1024,
+      unit: 'KiB',
+    });
+    rows.push({
+      label: 'JavaScript before the Devices list, gzip',
+      value: devices.gzip / 1024,
+      unit: 'KiB',
+      budget: budgets['firstScreenJsGzipKiB'],
+    });
     report['start'] = { signIn, devices };
   }
 
   if (only.has('tap')) {
     const taps = await measureTaps(browser, { origin, token, taps: 50 });
     rows.push({ label: 'tap -> toggle request, p50 (50 taps)', value: taps.p50, unit: 'ms' });
-    rows.push({ label: 'tap -> toggle request, p95 (50 taps)', value: taps.p95, unit: 'ms', budget: budgets['tapToRequestP95Ms'] });
+    rows.push({
+      label: 'tap -> toggle request, p95 (50 taps)',
+      value: taps.p95,
+      unit: 'ms',
+      budget: budgets['tapToRequestP95Ms'],
+    });
+    rows.push({
+      label: 'same taps on plain <button>s (input delivery floor), p50',
+      value: taps.plain.p50,
+      unit: 'ms',
+    });
+    rows.push({
+      label: 'same taps on plain <button>s (input delivery floor), p95',
+      value: taps.plain.p95,
+      unit: 'ms',
+    });
     report['tap'] = taps;
   }
 
   if (only.has('scan')) {
     const scan = await measureScan(browser, { origin, token });
-    rows.push({ label: `long tasks > 50 ms, scan burst (${scan.reports} reports, source: ${scan.source})`, value: scan.longTasks, unit: '', budget: budgets['scanLongTasks'] });
+    rows.push({
+      label: `long tasks > 50 ms, scan burst (${scan.reports} reports, source: ${scan.source})`,
+      value: scan.longTasks,
+      unit: '',
+      budget: budgets['scanLongTasks'],
+    });
     rows.push({ label: 'longest task in the scan burst', value: scan.longestTaskMs, unit: 'ms' });
-    rows.push({ label: 'main-thread busy share, scan burst', value: scan.busyShare * 100, unit: '%' });
+    rows.push({
+      label: 'main-thread busy share, scan burst',
+      value: scan.busyShare * 100,
+      unit: '%',
+    });
     report['scan'] = scan;
   }
 
   if (only.has('history')) {
-    const history = await measureHistory(browser, { origin, token, appends: 100 });
-    rows.push({ label: 'history append handling, p50 (100 pages of 25)', value: history.p50, unit: 'ms' });
-    rows.push({ label: 'history append handling, p95', value: history.p95, unit: 'ms', budget: budgets['historyAppendP95Ms'] });
-    rows.push({ label: 'history reply -> entries laid out, p95', value: history.latencyP95, unit: 'ms' });
-    rows.push({ label: `JS heap after ${history.entries} history entries (after GC)`, value: history.heapMiB, unit: 'MiB', budget: budgets['historyHeapMiB'] });
+    const history = await measureHistory(browser, { origin, token, appends: Number(process.env["PAGES"] ?? 100) });
+    rows.push({
+      label: 'history append handling, p50 (100 pages of 25)',
+      value: history.p50,
+      unit: 'ms',
+    });
+    rows.push({
+      label: 'history append handling, p95',
+      value: history.p95,
+      unit: 'ms',
+      budget: budgets['historyAppendP95Ms'],
+    });
+    rows.push({
+      label: 'history reply -> entries laid out, p95',
+      value: history.latencyP95,
+      unit: 'ms',
+    });
+    rows.push({
+      label: `JS heap after ${history.entries} history entries (after GC)`,
+      value: history.heapMiB,
+      unit: 'MiB',
+      budget: budgets['historyHeapMiB'],
+    });
     report['history'] = history;
   }
 } finally {
@@ -136,7 +232,11 @@ try {
 }
 
 const missed = printTable(rows);
-report['rows'] = rows.map((row) => ({ ...row, value: round(row.value, 2), met: row.budget ? row.value <= row.budget.max : undefined }));
+report['rows'] = rows.map((row) => ({
+  ...row,
+  value: round(row.value, 2),
+  met: row.budget ? row.value <= row.budget.max : undefined,
+}));
 writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
 console.log(`\nFull figures: ${join('bench', 'results', 'latest.json')}`);
 if (missed > 0) {
@@ -157,7 +257,9 @@ function initialScripts(dir: string): string[] {
 }
 
 async function firstDeviceName(base: string, token: string): Promise<string> {
-  const reply = await fetch(`${base}/api/v1/mobile/welcome/`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await fetch(`${base}/api/v1/mobile/welcome/`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   const body = (await reply.json()) as { devices?: { name: string }[] };
   const name = body.devices?.[0]?.name;
   if (!name) {

@@ -27,8 +27,20 @@ export async function startBackend(port: number, staticDir: string): Promise<Bac
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const origin = `http://127.0.0.1:${port}`;
+  // The backend never outlives the bench, also when the bench fails or is interrupted.
+  const killChild = (): void => {
+    child.kill('SIGTERM');
+  };
+  process.once('exit', killChild);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      killChild();
+      process.exit(130);
+    });
+  }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async (): Promise<void> => {
+    process.off('exit', killChild);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
     }

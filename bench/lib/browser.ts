@@ -1,4 +1,12 @@
-import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  chromium,
+} from '@playwright/test';
 import { type ProbeOptions, type ProbeRecord, installProbe } from './probe.ts';
 
 export const CPU_SLOWDOWN = 4;
@@ -43,10 +51,10 @@ export async function openRun(browser: Browser, options: RunOptions): Promise<Ru
     serviceWorkers: 'block',
   });
   if (options.token !== undefined) {
-    await context.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [TOKEN_STORAGE_KEY, options.token] as const,
-    );
+    await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+      TOKEN_STORAGE_KEY,
+      options.token,
+    ] as const);
   }
   await context.addInitScript(installProbe, options.probe ?? {});
   const page = await context.newPage();
@@ -88,4 +96,72 @@ export function frames(page: Page, count = 2): Promise<void> {
       }),
     count,
   );
+}
+
+/** Resolves once no animation runs anywhere in the page, shadow trees included, and a frame has passed. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const running = (root: Document | ShadowRoot): boolean => {
+        if (root.getAnimations().some((animation) => animation.playState === 'running')) {
+          return true;
+        }
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot && running(element.shadowRoot)) {
+            return true;
+          }
+        }
+        return false;
+      };
+      return !running(document);
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+  await frames(page, 2);
+}
+
+/**
+ * With BENCH_PROFILE set to a folder, records a CPU profile of `during` into
+ * <folder>/<name>.cpuprofile; with BENCH_TRACE, a performance trace into <folder>/<name>.json.
+ * Open either in Chrome's DevTools, Performance panel. Both slow the page down.
+ */
+export async function profiled<T>(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  during: () => Promise<T>,
+): Promise<T> {
+  const traceFolder = process.env['BENCH_TRACE'];
+  const browser = page.context().browser();
+  if (traceFolder && browser) {
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+      ],
+    });
+    try {
+      return await during();
+    } finally {
+      mkdirSync(traceFolder, { recursive: true });
+      writeFileSync(join(traceFolder, `${name}.json`), await browser.stopTracing());
+    }
+  }
+  const folder = process.env['BENCH_PROFILE'];
+  if (!folder) {
+    return during();
+  }
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await during();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+  }
 }

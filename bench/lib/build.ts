@@ -26,7 +26,11 @@ export function buildProduction(outDir: string, origin: string): string {
       '--define',
       `PORTIQO_SERVER='${origin}'`,
     ],
-    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
   );
   if (build.status !== 0) {
     throw new Error(`the production build failed (exit ${build.status})`);

@@ -63,9 +63,6 @@ export function lastEntryDoor(page: number): string {
   return `Bench door P${page} last`;
 }
 
-/** The pattern the page probe looks for; its group is the page number. */
-export const LAST_ENTRY_PATTERN = 'Bench door P(\\d+) last';
-
 /** One page of the history of unlocks, `size` entries, one minute apart. */
 export function historyPage(page: number, size: number, total: number) {
   const base = Date.UTC(2026, 0, 31, 12, 0, 0);

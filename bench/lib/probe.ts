@@ -6,8 +6,8 @@
 export interface ProbeOptions {
   /** Exact text of the element whose visibility marks the first screen, if any. */
   visibleText?: string;
-  /** Pattern of the text that the last entry of each appended history page carries. */
-  historyMarker?: string;
+  /** Tag name of an overlay whose coming and going to note, e.g. "ION-LOADING". */
+  overlayTag?: string;
 }
 
 export interface ProbeRecord {
@@ -18,18 +18,29 @@ export interface ProbeRecord {
   taps: number[];
   /** Requests as they were handed to the network: address and performance.now(). */
   sends: { url: string; t: number }[];
-  /** History page number -> performance.now() when its last entry was in the DOM, laid out. */
+  /** Key -> performance.now() when a text watched for with `__benchWatch` was in the DOM, laid out. */
   appended: Record<string, number>;
+  /** When the watched overlay was first added to the page and when it was removed again. */
+  overlay: { shownAt?: number; goneAt?: number };
 }
 
 declare global {
   interface Window {
     __bench?: ProbeRecord;
+    /** Notes under `key` when an element holding `text` is next added to the page. */
+    __benchWatch?: (text: string, key: string) => void;
   }
 }
 
 export function installProbe(options: ProbeOptions): void {
-  const record: ProbeRecord = { visibleAt: null, longTasks: [], taps: [], sends: [], appended: {} };
+  const record: ProbeRecord = {
+    visibleAt: null,
+    longTasks: [],
+    taps: [],
+    sends: [],
+    appended: {},
+    overlay: {},
+  };
   window.__bench = record;
 
   try {
@@ -51,7 +62,10 @@ export function installProbe(options: ProbeOptions): void {
     urls.set(this, String(args[1]));
     return (open as (...a: unknown[]) => void).apply(this, args);
   } as typeof open;
-  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+  XMLHttpRequest.prototype.send = function (
+    this: XMLHttpRequest,
+    body?: Document | XMLHttpRequestBodyInit | null,
+  ) {
     record.sends.push({ url: urls.get(this) ?? '', t: performance.now() });
     return send.call(this, body);
   };
@@ -120,27 +134,44 @@ export function installProbe(options: ProbeOptions): void {
     requestAnimationFrame(check);
   }
 
-  const marker = options.historyMarker;
-  if (marker !== undefined) {
-    const pattern = new RegExp(marker);
-    const watch = (): void => {
-      new MutationObserver((mutations) => {
-        for (const mutation of mutations) {
-          for (const added of mutation.addedNodes) {
-            const match = pattern.exec(added.textContent ?? '');
-            if (match && record.appended[match[1]!] === undefined) {
-              // Style and layout of what was added belong to handling it.
-              document.body.getBoundingClientRect();
-              record.appended[match[1]!] = performance.now();
-            }
+  const overlayTag = options.overlayTag;
+  if (overlayTag) {
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const added of mutation.addedNodes) {
+          if (record.overlay.shownAt === undefined && added.nodeName === overlayTag) {
+            record.overlay.shownAt = performance.now();
           }
         }
-      }).observe(document.documentElement, { childList: true, subtree: true });
-    };
-    if (document.documentElement) {
-      watch();
-    } else {
-      document.addEventListener('readystatechange', watch, { once: true });
-    }
+        for (const removed of mutation.removedNodes) {
+          if (
+            removed.nodeName === overlayTag &&
+            record.overlay.shownAt !== undefined &&
+            record.overlay.goneAt === undefined
+          ) {
+            record.overlay.goneAt = performance.now();
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   }
+
+  // Watching starts just before the awaited change and ends with it, so it costs the page
+  // next to nothing.
+  window.__benchWatch = (text, key) => {
+    const observer = new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const added of mutation.addedNodes) {
+          if (added.textContent?.includes(text)) {
+            observer.disconnect();
+            // Style and layout of what was added belong to handling it.
+            document.body.getBoundingClientRect();
+            record.appended[key] = performance.now();
+            return;
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  };
 }

@@ -1,7 +1,7 @@
 import type { Browser, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { CPU_SLOWDOWN, frames, metrics, openRun, probeRecord } from '../lib/browser.ts';
-import { LAST_ENTRY_PATTERN, historyPage, lastEntryDoor } from '../lib/canned.ts';
+import { CPU_SLOWDOWN, frames, metrics, openRun, probeRecord, profiled } from '../lib/browser.ts';
+import { historyPage, lastEntryDoor } from '../lib/canned.ts';
 import { percentile } from '../lib/stats.ts';
 
 export interface HistoryResult {
@@ -30,7 +30,6 @@ export async function measureHistory(
   const run = await openRun(browser, {
     origin: options.origin,
     token: options.token,
-    probe: { historyMarker: LAST_ENTRY_PATTERN },
   });
   try {
     const { page, cdp } = run;
@@ -63,27 +62,41 @@ export async function measureHistory(
 
     const samples: number[] = [];
     const latencies: number[] = [];
-    for (let number = 2; number <= options.appends + 1; number++) {
-      const route = await scrollUntilAsked(page, held, number, (listener) => (onHeld = listener));
-      const before = await metrics(cdp);
-      await route.fulfill({ json: historyPage(number, PAGE_SIZE, TOTAL) });
-      await page.waitForFunction((n) => window.__bench?.appended[String(n)] !== undefined, number, {
-        polling: 'raf',
-      });
-      // The entries' own components render in the frame after they were added.
-      await frames(page, 2);
-      const after = await metrics(cdp);
-      samples.push((after['TaskDuration']! - before['TaskDuration']!) * 1000);
-      const latency = await page.evaluate((n) => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/history/mobile/') && new URL(e.name).searchParams.get('page') === String(n))
-          .at(-1) as PerformanceResourceTiming | undefined;
-        const shownAt = window.__bench?.appended[String(n)];
-        return entry && shownAt !== undefined ? shownAt - entry.responseEnd : Number.NaN;
-      }, number);
-      latencies.push(latency);
-    }
+    await profiled(page, cdp, 'history', async () => {
+      for (let number = 2; number <= options.appends + 1; number++) {
+        const route = await scrollUntilAsked(page, held, number, (listener) => (onHeld = listener));
+        await page.evaluate(([text, key]) => window.__benchWatch?.(text, key), [
+          lastEntryDoor(number),
+          String(number),
+        ] as const);
+        const before = await metrics(cdp);
+        await route.fulfill({ json: historyPage(number, PAGE_SIZE, TOTAL) });
+        await page.waitForFunction(
+          (n) => window.__bench?.appended[String(n)] !== undefined,
+          number,
+          {
+            polling: 'raf',
+          },
+        );
+        // The entries' own components render in the frame after they were added.
+        await frames(page, 2);
+        const after = await metrics(cdp);
+        samples.push((after['TaskDuration']! - before['TaskDuration']!) * 1000);
+        const latency = await page.evaluate((n) => {
+          const entry = performance
+            .getEntriesByType('resource')
+            .filter(
+              (e) =>
+                e.name.includes('/history/mobile/') &&
+                new URL(e.name).searchParams.get('page') === String(n),
+            )
+            .at(-1) as PerformanceResourceTiming | undefined;
+          const shownAt = window.__bench?.appended[String(n)];
+          return entry && shownAt !== undefined ? shownAt - entry.responseEnd : Number.NaN;
+        }, number);
+        latencies.push(latency);
+      }
+    });
 
     const record = await probeRecord(page);
     const entries = await page.getByText('Unlocked by:', { exact: true }).count();
@@ -123,7 +136,12 @@ async function scrollUntilAsked(
     await page.evaluate(async () => {
       const content = [...document.querySelectorAll('ion-content')].find((element) =>
         element.textContent?.includes('History of Unlocks'),
-      ) as (HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> }) | undefined;
+      ) as
+        | (HTMLElement & {
+            scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+            scrollToBottom(ms: number): Promise<void>;
+          })
+        | undefined;
       if (!content) {
         throw new Error('the history screen is not showing');
       }

@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { CPU_SLOWDOWN, metrics, openRun, probeRecord } from '../lib/browser.ts';
+import { CPU_SLOWDOWN, metrics, openRun, probeRecord, profiled } from '../lib/browser.ts';
 import { putRadio } from '../lib/backend.ts';
 import { advertisements, welcome } from '../lib/canned.ts';
 
@@ -10,6 +10,8 @@ export interface ScanResult {
   source: 'backend' | 'bench';
   longTasks: number;
   longestTaskMs: number;
+  /** Each long task: start after the tap and duration, ms. */
+  tasks: { atMs: number; durationMs: number }[];
   /** Share of the scan's wall time that the main thread spent in tasks. */
   busyShare: number;
   windowMs: number;
@@ -28,14 +30,22 @@ export async function measureScan(
   browser: Browser,
   options: { origin: string; token: string },
 ): Promise<ScanResult> {
-  const reply = welcome(DEVICES, RELAYS, { remote: false, timed: (id) => id % 2 === 0, timingSeconds: 5 });
+  const reply = welcome(DEVICES, RELAYS, {
+    remote: false,
+    timed: (id) => id % 2 === 0,
+    timingSeconds: 5,
+  });
   const reports = advertisements(reply.devices, REPORTS, SPAN_MS);
   if (!(await putRadio(options.origin, 'state', { enabled: true }))) {
     throw new Error('the demo backend refused to switch the simulated Bluetooth on');
   }
   const source = (await putRadio(options.origin, 'advertisements', reports)) ? 'backend' : 'bench';
 
-  const run = await openRun(browser, { origin: options.origin, token: options.token });
+  const run = await openRun(browser, {
+    origin: options.origin,
+    token: options.token,
+    probe: { overlayTag: 'ION-LOADING' },
+  });
   try {
     const { page, cdp } = run;
     await page.route(
@@ -58,23 +68,34 @@ export async function measureScan(
     await expect(lastButton).toBeVisible();
     // Nothing has been heard yet, so no relay of these devices is operable.
     await expect(lastButton).toBeDisabled();
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const refresh = await page.getByRole('button', { name: 'Refresh' }).boundingBox();
+    if (!refresh) {
+      throw new Error('the Refresh button is not on screen');
+    }
 
-    const before = await metrics(cdp);
-    const startedAt = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'Refresh' }).tap();
-    const overlay = page.getByText('Refreshing...', { exact: true });
-    await expect(overlay).toBeVisible();
-    await expect(overlay).toBeHidden({ timeout: SPAN_MS + 10_000 });
-    const endedAt = await page.evaluate(() => performance.now());
-    const after = await metrics(cdp);
+    // While the scan runs the bench asks the page nothing but a cheap flag: locator queries
+    // over 800 relays would be long tasks of their own.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { before, after } = await profiled(page, cdp, 'scan', async () => {
+      const atStart = await metrics(cdp);
+      await page.touchscreen.tap(refresh.x + refresh.width / 2, refresh.y + refresh.height / 2);
+      await page.waitForFunction(() => window.__bench?.overlay.goneAt !== undefined, undefined, {
+        polling: 500,
+        timeout: SPAN_MS + 20_000,
+      });
+      return { before: atStart, after: await metrics(cdp) };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // Every controller was heard: the last relay of the last device is operable.
     await expect(lastButton).toBeEnabled();
 
     const record = await probeRecord(page);
-    const tasks = record.longTasks.filter((task) => task.start >= startedAt && task.start <= endedAt);
+    const startedAt = record.taps.at(-1) ?? 0;
+    const endedAt = record.overlay.goneAt!;
+    const tasks = record.longTasks.filter(
+      (task) => task.start + task.duration >= startedAt && task.start <= endedAt,
+    );
     const windowMs = (after['Timestamp']! - before['Timestamp']!) * 1000;
     const busyMs = (after['TaskDuration']! - before['TaskDuration']!) * 1000;
     return {
@@ -82,6 +103,10 @@ export async function measureScan(
       source,
       longTasks: tasks.length,
       longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+      tasks: tasks.map((task) => ({
+        atMs: Math.round(task.start - startedAt),
+        durationMs: Math.round(task.duration),
+      })),
       busyShare: busyMs / windowMs,
       windowMs: endedAt - startedAt,
     };

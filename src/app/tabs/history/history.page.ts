@@ -71,7 +71,19 @@ export class HistoryPage {
   readonly doorId = signal(0);
   readonly doors = signal<FilterDoor[]>([]);
 
-  protected readonly rows = computed<EntryRow[]>(() => this.items().map(entryRow));
+  // Each entry becomes its row once: formatting every date again for each appended page
+  // would make appending slower the longer the list grows.
+  private readonly rowOf = new WeakMap<HistoryEntry, EntryRow>();
+  protected readonly rows = computed<EntryRow[]>(() =>
+    this.items().map((entry) => {
+      let row = this.rowOf.get(entry);
+      if (!row) {
+        row = entryRow(entry);
+        this.rowOf.set(entry, row);
+      }
+      return row;
+    }),
+  );
   protected readonly userLabel = userChoiceLabel;
 
   ionViewWillEnter(): void {
