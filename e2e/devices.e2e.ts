@@ -35,13 +35,14 @@ function relayItem(card: Locator, relayName: string): Locator {
 }
 
 async function expectOperable(item: Locator, operable: boolean): Promise<void> {
+  // By element, not by role: under the scan's overlay the screen is hidden from assistive technology.
+  const control = item.locator('ion-button, ion-toggle');
   if (operable) {
-    await expect(item).toHaveClass(/ion-color-success/);
-    await expect(item).not.toHaveClass(/item-disabled/);
+    await expect(item).toHaveClass(/relay-operable/);
   } else {
-    await expect(item).toHaveClass(/ion-color-light/);
-    await expect(item).toHaveClass(/item-disabled/);
+    await expect(item).not.toHaveClass(/relay-operable/);
   }
+  await expect(control).toHaveJSProperty('disabled', !operable);
 }
 
 /** Lets fake time pass in small steps until the page shows what is expected. */

@@ -252,9 +252,8 @@ describe('DoorsPage', () => {
 
   const operable = (deviceId: number, relayId: number): boolean => {
     const item = relayItem(deviceId, relayId);
-    const shown = item.color === 'success' && !item.disabled;
-    expect(shown ? 'success' : 'light').toBe(item.color);
-    // The control itself is disabled too: a disabled item still lets the keyboard reach it.
+    const shown = item.classList.contains('relay-operable');
+    // The control itself is disabled out of range, so neither touch nor keyboard reaches it.
     const control = item.querySelector('ion-toggle, ion-button') as
       HTMLIonToggleElement | HTMLIonButtonElement;
     expect(control.disabled).toBe(!shown);
@@ -352,7 +351,7 @@ describe('DoorsPage', () => {
       const other = all('.device-card')[2].querySelector('.relay-other') as HTMLIonItemElement;
       expect(other.textContent?.trim()).toBe('');
       expect(other.querySelector('ion-toggle, ion-button')).toBeNull();
-      expect(other.disabled).toBe(true);
+      expect(other.classList).not.toContain('relay-operable');
     });
 
     it('asks to enable Bluetooth on Android only, once the platform is ready', async () => {

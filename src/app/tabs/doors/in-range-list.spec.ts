@@ -1,5 +1,5 @@
 import { computed } from '@angular/core';
-import { InRangeList } from './in-range-list';
+import { FLAGS_PER_FRAME, FRAME_MS, InRangeList } from './in-range-list';
 
 describe('InRangeList', () => {
   it('keeps every id as heard and counts its repeats', () => {
@@ -56,5 +56,53 @@ describe('InRangeList', () => {
     expect(fresh()).toBe(false);
     // Flags from before the reset belong to dropped records and stay as they were.
     expect(first()).toBe(true);
+  });
+
+  describe('when many relays change at once', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('spreads the flags over frames, one frame’s worth at a time, in the order heard', () => {
+      const list = new InRangeList();
+      const ids = Array.from({ length: FLAGS_PER_FRAME * 2 + 5 }, (_, i) => i + 1);
+      const flags = ids.map((id) => list.flag(id));
+      const shown = (): number => flags.filter((flag) => flag()).length;
+      ids.forEach((id) => list.add(id));
+      // The list itself is complete at once; only the looks follow frame by frame.
+      expect(list.ids).toHaveLength(ids.length);
+      expect(list.has(ids.at(-1)!)).toBe(true);
+      expect(shown()).toBe(FLAGS_PER_FRAME);
+      expect(flags[FLAGS_PER_FRAME - 1]()).toBe(true);
+      vi.advanceTimersByTime(FRAME_MS);
+      expect(shown()).toBe(FLAGS_PER_FRAME * 2);
+      vi.advanceTimersByTime(FRAME_MS);
+      expect(shown()).toBe(ids.length);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('ends each flag on the state of the list, whatever happened while it waited', () => {
+      const list = new InRangeList();
+      const ids = Array.from({ length: FLAGS_PER_FRAME + 10 }, (_, i) => i + 1);
+      const flags = ids.map((id) => list.flag(id));
+      ids.forEach((id) => list.add(id));
+      // Emptied before the late ones had their turn, and one heard again.
+      list.clear();
+      list.add(ids.at(-1)!);
+      vi.advanceTimersByTime(FRAME_MS * 4);
+      expect(flags.filter((flag) => flag()).length).toBe(1);
+      expect(flags.at(-1)!()).toBe(true);
+    });
+
+    it('lets a reset drop what was still waiting', () => {
+      const list = new InRangeList();
+      const ids = Array.from({ length: FLAGS_PER_FRAME + 3 }, (_, i) => i + 1);
+      const old = ids.map((id) => list.flag(id));
+      ids.forEach((id) => list.add(id));
+      list.resetFlags();
+      const fresh = list.flag(ids.at(-1)!);
+      vi.advanceTimersByTime(FRAME_MS * 2);
+      expect(old.at(-1)!()).toBe(false);
+      expect(fresh()).toBe(true);
+    });
   });
 });
