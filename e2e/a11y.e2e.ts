@@ -101,6 +101,20 @@ const SCENES: Scene[] = [
     large: true,
   },
   {
+    name: 'devices, a remote device open',
+    account: 'demo',
+    path: '/tabs/doors',
+    ready: (page) => page.locator('.device-card').first(),
+    open: async (page) => {
+      const card = page.locator('.device-card').filter({ hasText: 'Harbour View main gate' });
+      await card.locator('.device-header').click();
+      await expect(card.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+      return card;
+    },
+    names: [['button', 'Open Main entrance']],
+    large: true,
+  },
+  {
     name: 'side menu',
     account: 'demo',
     path: '/tabs/doors',
