@@ -3,7 +3,7 @@
  * 4x CPU slowdown. Prints each figure beside its budget (bench/budgets.json), writes
  * bench/results/latest.json and exits with 1 when a budget is missed. See bench/README.md.
  *
- *   node bench/run.ts [--runs 7] [--only start,tap,scan,history] [--www DIR] [--port 8211]
+ *   node bench/run.ts [--runs 7] [--only start,tap,scan,history] [--www DIR] [--port 8211] [--pages 100]
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +40,7 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     www: { type: 'string' },
     port: { type: 'string', default: '8211' },
+    pages: { type: 'string', default: '100' },
   },
 });
 
@@ -70,7 +71,7 @@ if (args.www) {
   checkWebBuild(www);
 } else {
   console.log(`Building the production configuration for ${origin} ...`);
-  www = buildProduction(join(resultsDir, 'www'), origin);
+  www = buildProduction(join(resultsDir, `www-${port}`), origin);
 }
 const sizes = scriptSizes(www);
 const initial = initialScripts(www);
@@ -201,9 +202,9 @@ try {
   }
 
   if (only.has('history')) {
-    const history = await measureHistory(browser, { origin, token, appends: Number(process.env["PAGES"] ?? 100) });
+    const history = await measureHistory(browser, { origin, token, appends: Number(args.pages) });
     rows.push({
-      label: 'history append handling, p50 (100 pages of 25)',
+      label: `history append handling, p50 (${args.pages} pages of 25)`,
       value: history.p50,
       unit: 'ms',
     });
@@ -270,9 +271,9 @@ async function firstDeviceName(base: string, token: string): Promise<string> {
 
 function printChunks(title: string, result: StartResult): void {
   console.log(`\n${title}: scripts requested before it showed (median run)`);
-  console.log(`  ${'file'.padEnd(28)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}`);
+  console.log(`  ${'file'.padEnd(28)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}  holds`);
   for (const chunk of result.chunks) {
-    console.log(`  ${chunk.file.padEnd(28)} ${kib(chunk.raw)} ${kib(chunk.gzip)}`);
+    console.log(`  ${chunk.file.padEnd(28)} ${kib(chunk.raw)} ${kib(chunk.gzip)}  ${chunk.holds}`);
   }
   console.log(`  ${'total'.padEnd(28)} ${kib(result.raw)} ${kib(result.gzip)}`);
   console.log(`  runs (ms): ${result.runs.map((ms) => Math.round(ms)).join(', ')}`);

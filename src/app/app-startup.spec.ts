@@ -1,9 +1,16 @@
+import { PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route } from '@angular/router';
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
-import { FirstScreen, IDLE_FALLBACK_MS, IDLE_TIMEOUT_MS, PreloadAfterFirstScreen } from './app-startup';
+import {
+  FirstScreen,
+  IDLE_FALLBACK_MS,
+  IDLE_TIMEOUT_MS,
+  PreloadAfterFirstScreen,
+  STABLE_TIMEOUT_MS,
+} from './app-startup';
 
-/** Resolves once the promise settled within the timers run so far, else stays false. */
+/** Whether the promise has settled within the timers run so far. */
 function tracked(promise: Promise<unknown>): { done: boolean } {
   const state = { done: false };
   void promise.then(() => (state.done = true));
@@ -19,7 +26,7 @@ describe('FirstScreen', () => {
 
   it('does not settle before the first page has shown, however long it takes', async () => {
     vi.stubGlobal('requestIdleCallback', undefined);
-    const settled = tracked(new FirstScreen().settled);
+    const settled = tracked(TestBed.inject(FirstScreen).settled);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(settled.done).toBe(false);
   });
@@ -38,11 +45,12 @@ describe('FirstScreen', () => {
           }
         : undefined,
     );
-    const screen = new FirstScreen();
+    const screen = TestBed.inject(FirstScreen);
     const settled = tracked(screen.settled);
 
     screen.markShown();
     screen.markShown();
+    await vi.advanceTimersByTimeAsync(0);
     if (idle) {
       expect(idleCallbacks).toHaveLength(1);
       expect(idleCallbacks[0]!.timeout).toBe(IDLE_TIMEOUT_MS);
@@ -58,8 +66,30 @@ describe('FirstScreen', () => {
     expect(settled.done).toBe(true);
     // Later pages change nothing.
     screen.markShown();
+    await vi.advanceTimersByTimeAsync(STABLE_TIMEOUT_MS);
     expect(idleCallbacks.length).toBeLessThanOrEqual(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    // The answer is drawn before the app counts as stable: allow a frame for that.
+    { case: 'until its requests are answered and drawn', answeredAfter: 1200, settlesBy: 1200 + 20 },
+    { case: 'but not longer than the stability limit', answeredAfter: null, settlesBy: STABLE_TIMEOUT_MS },
+  ])('waits for the first page $case', async ({ answeredAfter, settlesBy }) => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const done = TestBed.inject(PendingTasks).add();
+    if (answeredAfter !== null) {
+      setTimeout(done, answeredAfter);
+    }
+    const screen = TestBed.inject(FirstScreen);
+    const settled = tracked(screen.settled);
+
+    screen.markShown();
+    await vi.advanceTimersByTimeAsync((answeredAfter ?? STABLE_TIMEOUT_MS) + IDLE_FALLBACK_MS - 1);
+    expect(settled.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(settlesBy - (answeredAfter ?? STABLE_TIMEOUT_MS) + 1);
+    expect(settled.done).toBe(true);
+    done();
   });
 });
 

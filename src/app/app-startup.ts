@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
 
@@ -6,6 +6,8 @@ import { Observable, catchError, from, of, switchMap } from 'rxjs';
 export const IDLE_FALLBACK_MS = 200;
 /** Longest wait for an idle moment before the deferred work starts anyway. */
 export const IDLE_TIMEOUT_MS = 2000;
+/** Longest wait for the first page's requests; a slow server must not keep the menu away. */
+export const STABLE_TIMEOUT_MS = 3000;
 
 /**
  * Tells work that is not needed for the first screen (the side menu, the other areas) when
@@ -13,9 +15,13 @@ export const IDLE_TIMEOUT_MS = 2000;
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
+  private readonly app = inject(ApplicationRef);
   private release: () => void = () => undefined;
   private marked = false;
-  /** Resolves at the first idle moment after the root outlet finished showing its first page. */
+  /**
+   * Resolves at the first idle moment after the root outlet finished showing its first page
+   * and that page's requests were answered and drawn.
+   */
   readonly settled: Promise<void> = new Promise<void>((resolve) => (this.release = resolve));
 
   /** Called each time the root outlet finished a page transition; only the first counts. */
@@ -24,6 +30,20 @@ export class FirstScreen {
       return;
     }
     this.marked = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stable = (): void => {
+      if (timer !== undefined) {
+        clearTimeout(timer);
+        timer = undefined;
+        this.whenIdle();
+      }
+    };
+    // Requests in flight keep the app unstable, so the Devices list is in before the rest loads.
+    timer = setTimeout(stable, STABLE_TIMEOUT_MS);
+    void this.app.whenStable().then(stable);
+  }
+
+  private whenIdle(): void {
     const idle = globalThis.requestIdleCallback;
     if (typeof idle === 'function') {
       idle(() => this.release(), { timeout: IDLE_TIMEOUT_MS });

@@ -47,15 +47,17 @@ describe('AppComponent', () => {
     expect(root.querySelector('ion-menu')).toBeNull();
 
     screen.release();
-    await vi.waitFor(() => expect(root.querySelector('ion-menu[menu-id="main-menu"]')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect([...root.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim())).toEqual([
+        'Profile settings',
+        'Contact us',
+        'About us',
+      ]),
+    );
     const menu = root.querySelector('ion-menu')!;
+    expect(menu.getAttribute('menu-id')).toBe('main-menu');
     expect(menu.getAttribute('content-id')).toBe('main-content');
     expect(root.querySelector('ion-router-outlet')!.id).toBe('main-content');
-    expect([...menu.querySelectorAll('ion-label')].map((label) => label.textContent?.trim())).toEqual([
-      'Profile settings',
-      'Contact us',
-      'About us',
-    ]);
   });
 });
 
