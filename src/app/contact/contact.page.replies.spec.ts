@@ -19,6 +19,7 @@ import {
   shortText,
   wholeId,
   wildJson,
+  settleScreen,
 } from '../testing/wrong-shapes';
 import { BUILDING_TOPIC_ID } from './contact.page';
 import { ContactPageModule } from './contact.module';
@@ -72,12 +73,7 @@ describe('ContactPage with replies of the wrong shape', () => {
     vi.useRealTimers();
   });
 
-  async function settle(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    await fixture.whenStable();
-    expect(escaped.take()).toEqual([]);
-  }
+  const settle = (): Promise<void> => settleScreen(fixture, escaped);
 
   const options = (selector: string): string[] =>
     Array.from(

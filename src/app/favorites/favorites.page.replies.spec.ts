@@ -22,6 +22,8 @@ import {
   shownText,
   wholeId,
   wildJson,
+  settleScreen,
+  textsIn,
 } from '../testing/wrong-shapes';
 import { FavoritesPageModule } from './favorites.module';
 import { FavoritesPage } from './favorites.page';
@@ -84,18 +86,9 @@ describe('FavoritesPage with replies of the wrong shape', () => {
     vi.useRealTimers();
   });
 
-  /** Renders, lets RxJS report what it caught, and fails on anything that escaped. */
-  async function settle(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    await fixture.whenStable();
-    expect(escaped.take()).toEqual([]);
-  }
+  const settle = (): Promise<void> => settleScreen(fixture, escaped);
 
-  const texts = (selector: string): string[] =>
-    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
-      (el) => (el.textContent ?? '').trim(),
-    );
+  const texts = (selector: string): string[] => textsIn(fixture, selector);
 
   async function load(reply: unknown): Promise<void> {
     page.ionViewWillEnter();

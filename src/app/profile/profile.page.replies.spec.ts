@@ -24,6 +24,7 @@ import {
   shortText,
   shownText,
   wildJson,
+  settleScreen,
 } from '../testing/wrong-shapes';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
@@ -95,12 +96,7 @@ describe('ProfilePage with replies of the wrong shape', () => {
     vi.useRealTimers();
   });
 
-  async function settle(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    await fixture.whenStable();
-    expect(escaped.take()).toEqual([]);
-  }
+  const settle = (): Promise<void> => settleScreen(fixture, escaped);
 
   const text = (selector: string): string =>
     ((fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent ?? '').trim();

@@ -1,4 +1,5 @@
 import { ErrorHandler, Provider } from '@angular/core';
+import type { ComponentFixture } from '@angular/core/testing';
 import * as fc from 'fast-check';
 import { config } from 'rxjs';
 
@@ -121,4 +122,23 @@ export class EscapedErrors {
   release(): void {
     config.onUnhandledError = this.previous;
   }
+}
+
+/** Renders, lets RxJS report what it caught, and fails on anything that escaped. */
+export async function settleScreen(
+  fixture: ComponentFixture<unknown>,
+  escaped: EscapedErrors,
+): Promise<void> {
+  fixture.detectChanges();
+  await vi.advanceTimersByTimeAsync(0);
+  await fixture.whenStable();
+  expect(escaped.take()).toEqual([]);
+}
+
+/** The trimmed texts of the elements that `selector` finds in the fixture. */
+export function textsIn(fixture: ComponentFixture<unknown>, selector: string): string[] {
+  const root = fixture.nativeElement as HTMLElement;
+  return Array.from(root.querySelectorAll<HTMLElement>(selector)).map((el) =>
+    (el.textContent ?? '').trim(),
+  );
 }

@@ -26,6 +26,8 @@ import {
   shownText,
   wholeId,
   wildJson,
+  settleScreen,
+  textsIn,
 } from '../../testing/wrong-shapes';
 import { DoorsPageModule } from './doors.module';
 import { DoorsPage } from './doors.page';
@@ -113,17 +115,9 @@ describe('DoorsPage with replies of the wrong shape', () => {
     vi.useRealTimers();
   });
 
-  async function settle(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    await fixture.whenStable();
-    expect(escaped.take()).toEqual([]);
-  }
+  const settle = (): Promise<void> => settleScreen(fixture, escaped);
 
-  const texts = (selector: string): string[] =>
-    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
-      (el) => (el.textContent ?? '').trim(),
-    );
+  const texts = (selector: string): string[] => textsIn(fixture, selector);
 
   async function appear(reply: unknown): Promise<void> {
     page.ionViewWillEnter();

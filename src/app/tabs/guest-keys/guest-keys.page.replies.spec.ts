@@ -24,6 +24,8 @@ import {
   shortText,
   shownText,
   wholeId,
+  settleScreen,
+  textsIn,
 } from '../../testing/wrong-shapes';
 import { GuestKeysPageModule } from './guest-keys.module';
 import { GuestKeysPage } from './guest-keys.page';
@@ -84,17 +86,9 @@ describe('GuestKeysPage with replies of the wrong shape', () => {
     vi.useRealTimers();
   });
 
-  async function settle(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    await fixture.whenStable();
-    expect(escaped.take()).toEqual([]);
-  }
+  const settle = (): Promise<void> => settleScreen(fixture, escaped);
 
-  const texts = (selector: string): string[] =>
-    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map(
-      (el) => (el.textContent ?? '').trim(),
-    );
+  const texts = (selector: string): string[] => textsIn(fixture, selector);
 
   /** Appears, answering the key list and the building list. */
   async function appear(keys: unknown, buildings: unknown = []): Promise<void> {

@@ -20,6 +20,7 @@ import {
   shownText,
   wholeId,
   wildJson,
+  settleScreen,
 } from '../../testing/wrong-shapes';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage } from './history.page';
@@ -110,12 +111,7 @@ describe('HistoryPage with replies of the wrong shape', () => {
     vi.useRealTimers();
   });
 
-  async function settle(): Promise<void> {
-    fixture.detectChanges();
-    await vi.advanceTimersByTimeAsync(0);
-    await fixture.whenStable();
-    expect(escaped.take()).toEqual([]);
-  }
+  const settle = (): Promise<void> => settleScreen(fixture, escaped);
 
   const rows = (): [string, string][] =>
     Array.from(fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<HTMLElement>).map(
