@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import {
   chevronForward,
@@ -22,10 +21,6 @@ import {
   mailOpen,
   person,
 } from 'ionicons/icons';
-import { AuthService } from './auth/auth.service';
-
-/** Delay before the sign-in screen slides in after logout. */
-export const LOGOUT_NAVIGATION_DELAY_MS = 150;
 
 interface MenuEntry {
   label: string;
@@ -34,8 +29,9 @@ interface MenuEntry {
 }
 
 /**
- * The side menu. The root component creates it once the first screen has shown: the menu,
- * its gestures and its icons stay out of the start-up bundle.
+ * The side menu's panel. The root component creates it once the first screen has shown, so
+ * the menu, its gestures and its icons stay out of the start-up bundle; the root component
+ * carries out what the user picks.
  */
 @Component({
   selector: 'app-menu',
@@ -58,8 +54,10 @@ interface MenuEntry {
   ],
 })
 export class AppMenuComponent {
-  private readonly nav = inject(NavController);
-  private readonly auth = inject(AuthService);
+  /** An entry was picked: the address it leads to. */
+  readonly navigate = output<string>();
+  /** "Logout" was pressed. */
+  readonly logout = output<void>();
 
   protected readonly entries: MenuEntry[] = [
     { label: 'Profile settings', icon: 'person', url: '/profile' },
@@ -69,14 +67,5 @@ export class AppMenuComponent {
 
   constructor() {
     addIcons({ close, person, mailOpen, informationCircle, chevronForward, logOutOutline });
-  }
-
-  goTo(url: string): void {
-    void this.nav.navigateForward(url);
-  }
-
-  onLogout(): void {
-    this.auth.logout();
-    setTimeout(() => void this.nav.navigateBack('/auth'), LOGOUT_NAVIGATION_DELAY_MS);
   }
 }

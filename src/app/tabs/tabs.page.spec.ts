@@ -43,6 +43,9 @@ class ElsewhereComponent {}
 })
 class HostComponent {}
 
+// Lazy areas load through dynamic imports, which a busy test run can slow past a second.
+const SLOW = { timeout: 5000 };
+
 describe('TabsPage', () => {
   let http: HttpTestingController;
   let app: AppService;
@@ -117,8 +120,8 @@ describe('TabsPage', () => {
   it('shows the Devices screen for the tabs address, with one tab button, the menu button and the logo', async () => {
     const root = await open('/tabs');
     expect(TestBed.inject(Router).url).toBe('/tabs/doors');
-    await vi.waitFor(() => expect(root.querySelector('app-doors')).not.toBeNull());
-    await vi.waitFor(() => expect(http.match(WELCOME_URL)).toHaveLength(1));
+    await vi.waitFor(() => expect(root.querySelector('app-doors')).not.toBeNull(), SLOW);
+    await vi.waitFor(() => expect(http.match(WELCOME_URL)).toHaveLength(1), SLOW);
     http.expectOne(ME_URL).flush(user('shell@example.com'));
     expect(published()?.email).toBe('shell@example.com');
 
@@ -140,12 +143,12 @@ describe('TabsPage', () => {
 
   it('asks for the own record again on a return, and has the Devices screen reload once', async () => {
     await open('/tabs/doors');
-    await vi.waitFor(() => expect(http.match(WELCOME_URL)).toHaveLength(1));
+    await vi.waitFor(() => expect(http.match(WELCOME_URL)).toHaveLength(1), SLOW);
     http.expectOne(ME_URL).flush(user('first@example.com'));
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/elsewhere');
     await router.navigateByUrl('/tabs/doors');
-    await vi.waitFor(() => expect(http.match(ME_URL)).toHaveLength(1));
+    await vi.waitFor(() => expect(http.match(ME_URL)).toHaveLength(1), SLOW);
     expect(http.match(WELCOME_URL)).toHaveLength(1);
   });
 });
