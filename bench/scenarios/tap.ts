@@ -101,9 +101,11 @@ async function tapSeries(
   for (let i = 0; i < total; i++) {
     const button = buttons[order[i % order.length]!]!;
     await expect(button).toBeEnabled();
-    // Centred, so that no floating button lies over it.
+    // Centred, so that no floating button lies over it; the page then comes to rest, so the
+    // tap does not meet the frames of the bench's own scrolling.
+    await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await settled(page);
     const box = await button.evaluate((element) => {
-      element.scrollIntoView({ block: 'center' });
       const rect = element.getBoundingClientRect();
       const x = rect.x + rect.width / 2;
       const y = rect.y + rect.height / 2;
@@ -125,8 +127,6 @@ async function tapSeries(
     // during a locator tap, so only the page's own work lies between the tap and the request.
     await page.touchscreen.tap(box.x, box.y);
     await answered;
-    // The next tap comes to a still page, as a person's next tap would.
-    await settled(page);
   }
   const record = await probeRecord(page);
   const sends = record.sends.filter((send) =>
