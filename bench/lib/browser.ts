@@ -165,3 +165,13 @@ export async function profiled<T>(
     writeFileSync(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
   }
 }
+
+/**
+ * Resolves once the app has finished what it loads in the background after its first screen
+ * (the side menu, the other areas): no request for 500 ms, then a page at rest. Measuring
+ * earlier would count that work against the screen being measured.
+ */
+export async function backgroundDone(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await settled(page);
+}

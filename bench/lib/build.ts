@@ -59,7 +59,10 @@ export interface FileSize {
 }
 
 interface Metafile {
-  outputs: Record<string, { entryPoint?: string; inputs: Record<string, { bytesInOutput: number }> }>;
+  outputs: Record<
+    string,
+    { entryPoint?: string; inputs: Record<string, { bytesInOutput: number }> }
+  >;
 }
 
 /**
@@ -94,7 +97,8 @@ function contentsOf(output: Metafile['outputs'][string]): string {
   for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
     const component = /@ionic\/core\/components\/(ion-[\w-]+)\.js$/.exec(input)?.[1];
     const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(input)?.[1];
-    const part = component ?? (pkg === '@ionic/core' ? 'ionic core' : (pkg ?? input.replace(/^.*\//, '')));
+    const part =
+      component ?? (pkg === '@ionic/core' ? 'ionic core' : (pkg ?? input.replace(/^.*\//, '')));
     parts.set(part, (parts.get(part) ?? 0) + bytesInOutput);
   }
   return [...parts]

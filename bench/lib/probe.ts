@@ -1,6 +1,6 @@
 /**
  * What the bench watches inside the page. `installProbe` runs as an init script before any
- * page script, so it is written in plain browser JavaScript without imports.
+ * page script, so it uses nothing but what the browser offers: no imports.
  */
 
 export interface ProbeOptions {

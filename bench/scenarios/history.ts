@@ -1,6 +1,14 @@
 import type { Browser, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { CPU_SLOWDOWN, frames, metrics, openRun, probeRecord, profiled } from '../lib/browser.ts';
+import {
+  CPU_SLOWDOWN,
+  backgroundDone,
+  frames,
+  metrics,
+  openRun,
+  probeRecord,
+  profiled,
+} from '../lib/browser.ts';
 import { historyPage, lastEntryDoor } from '../lib/canned.ts';
 import { percentile } from '../lib/stats.ts';
 
@@ -58,6 +66,7 @@ export async function measureHistory(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto('/tabs/history');
     await expect(page.getByText(lastEntryDoor(1), { exact: true })).toBeVisible();
+    await backgroundDone(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const samples: number[] = [];

@@ -1,6 +1,13 @@
 import type { Browser } from '@playwright/test';
 import { expect } from '@playwright/test';
-import { CPU_SLOWDOWN, metrics, openRun, probeRecord, profiled } from '../lib/browser.ts';
+import {
+  CPU_SLOWDOWN,
+  backgroundDone,
+  metrics,
+  openRun,
+  probeRecord,
+  profiled,
+} from '../lib/browser.ts';
 import { putRadio } from '../lib/backend.ts';
 import { advertisements, welcome } from '../lib/canned.ts';
 
@@ -75,6 +82,7 @@ export async function measureScan(
 
     // While the scan runs the bench asks the page nothing but a cheap flag: locator queries
     // over 800 relays would be long tasks of their own.
+    await backgroundDone(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const { before, after } = await profiled(page, cdp, 'scan', async () => {
       const atStart = await metrics(cdp);

@@ -1,5 +1,12 @@
 import { type Browser, type Locator, type Page, type Request, expect } from '@playwright/test';
-import { CPU_SLOWDOWN, openRun, probeRecord, settled } from '../lib/browser.ts';
+import {
+  CPU_SLOWDOWN,
+  backgroundDone,
+  openRun,
+  probeRecord,
+  profiled,
+  settled,
+} from '../lib/browser.ts';
 import { welcome } from '../lib/canned.ts';
 import { percentile } from '../lib/stats.ts';
 
@@ -52,8 +59,11 @@ export async function measureTaps(
     for (const button of buttons) {
       await button.waitFor();
     }
+    await backgroundDone(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    series = await tapSeries(page, buttons, options.taps, options.origin);
+    series = await profiled(page, cdp, 'tap', () =>
+      tapSeries(page, buttons, options.taps, options.origin),
+    );
   } finally {
     await app.close();
   }
