@@ -8,7 +8,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
 import { provideIonic } from '../ionic.providers';
-import { FakeToasts } from '../testing/overlay-fakes';
+import { FakeToasts, stillAnimation } from '../testing/overlay-fakes';
 import {
   EscapedErrors,
   RUNS,
@@ -38,17 +38,6 @@ const door = shaped({
 });
 
 /** Does nothing, so that no animation needs a real element. */
-const stillAnimation = {
-  addElement: () => stillAnimation,
-  duration: () => stillAnimation,
-  iterations: () => stillAnimation,
-  fill: () => stillAnimation,
-  keyframes: () => stillAnimation,
-  play: async () => undefined,
-  stop: () => undefined,
-  destroy: () => undefined,
-};
-
 describe('FavoritesPage with replies of the wrong shape', () => {
   let fixture: ComponentFixture<FavoritesPage>;
   let page: FavoritesPage;

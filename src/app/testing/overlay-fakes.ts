@@ -102,3 +102,16 @@ export async function typeInto(host: ParentNode, selector: string, value: string
   native.value = value;
   native.dispatchEvent(new Event('input', { bubbles: true }));
 }
+
+/** An animation that records nothing and never moves, for screens whose animations a test does not look at. */
+export const stillAnimation = {
+  addElement: () => stillAnimation,
+  duration: () => stillAnimation,
+  iterations: () => stillAnimation,
+  fill: () => stillAnimation,
+  keyframes: () => stillAnimation,
+  onFinish: () => stillAnimation,
+  play: async () => undefined,
+  stop: () => undefined,
+  destroy: () => undefined,
+};

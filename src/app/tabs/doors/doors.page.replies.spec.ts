@@ -11,7 +11,7 @@ import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { provideIonic } from '../../ionic.providers';
 import { BleCentral } from '../../platform/ble-central';
-import { FakeToasts } from '../../testing/overlay-fakes';
+import { FakeToasts, stillAnimation } from '../../testing/overlay-fakes';
 import {
   EscapedErrors,
   RUNS,
@@ -60,18 +60,6 @@ class SilentCentral extends BleCentral {
   override async startScan(): Promise<void> {}
   override async stopScan(): Promise<void> {}
 }
-
-const stillAnimation = {
-  addElement: () => stillAnimation,
-  duration: () => stillAnimation,
-  iterations: () => stillAnimation,
-  fill: () => stillAnimation,
-  keyframes: () => stillAnimation,
-  onFinish: () => stillAnimation,
-  play: async () => undefined,
-  stop: () => undefined,
-  destroy: () => undefined,
-};
 
 describe('DoorsPage with replies of the wrong shape', () => {
   let fixture: ComponentFixture<DoorsPage>;
