@@ -87,7 +87,10 @@ describe('AuthService', () => {
       TestBed.configureTestingModule({
         providers: [
           provideHttpClient(),
-          { provide: CredentialStore, useValue: new MemoryCredentialStore({ access_token: 'kept' }) },
+          {
+            provide: CredentialStore,
+            useValue: new MemoryCredentialStore({ access_token: 'kept' }),
+          },
         ],
       });
       expect(await TestBed.inject(AuthService).getToken()).toBe('kept');
@@ -117,6 +120,40 @@ describe('AuthService', () => {
     it('logout with nothing stored changes nothing', async () => {
       auth.logout();
       expect(await auth.getToken()).toBeNull();
+    });
+
+    it.each<[string, (fresh: AuthService) => void, string | null | undefined]>([
+      ['before storage answered', () => undefined, undefined],
+      ['after a set before storage answered', (fresh) => void fresh.setToken('new'), 'new'],
+      ['after a logout before storage answered', (fresh) => fresh.logout(), null],
+    ])('knows the token without waiting only when memory holds it: %s', (_when, act, expected) => {
+      const slow = new MemoryCredentialStore({ access_token: 'stored' });
+      slow.get = () => new Promise(() => undefined);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), { provide: CredentialStore, useValue: slow }],
+      });
+      const fresh = TestBed.inject(AuthService);
+      act(fresh);
+      expect(fresh.knownToken()).toBe(expected);
+    });
+
+    it.each<[string, () => Promise<string | null>, string | null]>([
+      ['a stored token', async () => 'kept', 'kept'],
+      ['nothing stored', async () => null, null],
+      ['a store that fails to read', () => Promise.reject(new Error('locked')), null],
+    ])('knows the token once storage answered with %s', async (_what, read, expected) => {
+      const store = new MemoryCredentialStore();
+      store.get = read;
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [provideHttpClient(), { provide: CredentialStore, useValue: store }],
+      });
+      const fresh = TestBed.inject(AuthService);
+      await fresh.getToken();
+      expect(fresh.knownToken()).toBe(expected);
+      void fresh.setToken('later');
+      expect(fresh.knownToken()).toBe('later');
     });
 
     it('a token set before storage answered is not overwritten by the old value', async () => {

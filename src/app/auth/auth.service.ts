@@ -46,16 +46,21 @@ export class AuthService {
   private token: string | null = null;
   // Whether the token was set or erased before storage answered the first read.
   private touched = false;
+  // Whether storage has answered the first read, with a token, none or a failure.
+  private read = false;
   private readonly loaded: Promise<void>;
 
   constructor() {
     this.loaded = this.store.get(TOKEN_KEY).then(
       (stored) => {
+        this.read = true;
         if (!this.touched) {
           this.token = stored;
         }
       },
-      () => undefined,
+      () => {
+        this.read = true;
+      },
     );
   }
 
@@ -70,6 +75,14 @@ export class AuthService {
   async getToken(): Promise<string | null> {
     await this.loaded;
     return this.token;
+  }
+
+  /**
+   * What `getToken` would give, without waiting, once memory holds it: after storage has
+   * answered, or after a set or logout. Undefined before that.
+   */
+  knownToken(): string | null | undefined {
+    return this.read || this.touched ? this.token : undefined;
   }
 
   login(data: LoginData): Observable<LoginReply> {

@@ -1,4 +1,9 @@
-import { HttpClient, provideHttpClient, withInterceptorsFromDi, HTTP_INTERCEPTORS } from '@angular/common/http';
+import {
+  HttpClient,
+  provideHttpClient,
+  withInterceptorsFromDi,
+  HTTP_INTERCEPTORS,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
@@ -48,6 +53,24 @@ describe('TokenInterceptorService', () => {
   ])('with %s', async (_case, stored, url, expected) => {
     setUp(stored);
     expect(await authorizationOf(url)).toBe(expected);
+  });
+
+  it('sends at once when the token is known, and waits for storage only before its first answer', async () => {
+    let answer: (value: string | null) => void = () => undefined;
+    setUp();
+    store.get = () => new Promise((resolve) => (answer = resolve));
+    const url = `${base}/mobile/toggle/?relay_id=1`;
+    http.post(url, {}).subscribe();
+    controller.expectNone(url);
+    answer('stored.token');
+    const first = await vi.waitFor(() => controller.expectOne(url));
+    expect(first.request.headers.get('Authorization')).toBe('Bearer stored.token');
+    first.flush({});
+    // From now on the request is out before the subscribing call returns.
+    http.post(url, {}).subscribe();
+    const second = controller.expectOne(url);
+    expect(second.request.headers.get('Authorization')).toBe('Bearer stored.token');
+    second.flush({});
   });
 
   it('reads the token at sending time, not earlier', async () => {

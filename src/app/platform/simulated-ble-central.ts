@@ -6,7 +6,7 @@ export interface SimulatedAdvertisement {
   after_ms: number;
 }
 
-// Browsers fire longer timers at once; no scan lasts anywhere near this long.
+// The longest delay a browser timer holds; no scan lasts anywhere near this long.
 const LONGEST_TIMER = 2 ** 31 - 1;
 
 /**
@@ -42,7 +42,8 @@ export function parseAdvertisements(body: unknown): SimulatedAdvertisement[] | n
 export class SimulatedBleCentral extends BleCentral {
   /** The running scan; a later start or a stop replaces it, which drops its reports. */
   private current: object | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The one timer of the running scan: it fires when the next report is due. */
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {
     super();
@@ -71,7 +72,7 @@ export class SimulatedBleCentral extends BleCentral {
   }
 
   override async startScan(onDevice: (device: BleDeviceReport) => void): Promise<void> {
-    this.clearTimers();
+    this.clearTimer();
     const scan = {};
     this.current = scan;
     const startedAt = Date.now();
@@ -85,34 +86,52 @@ export class SimulatedBleCentral extends BleCentral {
     if (!advertisements) {
       throw new Error('The simulated radio world sent no advertisements');
     }
-    const elapsed = Date.now() - startedAt;
-    // Timers armed in time order fire in that order, also those already due;
-    // the stable sort keeps reports due at the same time in the order of the reply.
+    // The stable sort keeps reports due at the same time in the order of the reply.
     const inOrder = [...advertisements].sort((a, b) => a.after_ms - b.after_ms);
-    for (const ad of inOrder) {
-      const delay = Math.max(0, ad.after_ms - elapsed);
-      if (delay > LONGEST_TIMER) {
-        break;
-      }
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        if (this.current === scan) {
+    let next = 0;
+    // One timer at a time, for the next report due: arming thousands at once would hold the
+    // page for a long moment. A page that was busy catches up with every report due by then.
+    const deliver = (): void => {
+      this.timer = null;
+      const elapsed = Date.now() - startedAt;
+      try {
+        while (this.current === scan && next < inOrder.length) {
+          const ad = inOrder[next];
+          if (ad.after_ms > elapsed) {
+            break;
+          }
+          next++;
           onDevice(ad.name === null ? {} : { name: ad.name });
         }
-      }, delay);
-      this.timers.add(timer);
+      } finally {
+        // Armed also when a listener throws, so one bad report does not end the scan.
+        if (this.current === scan && next < inOrder.length) {
+          this.arm(deliver, inOrder[next].after_ms - (Date.now() - startedAt));
+        }
+      }
+    };
+    if (inOrder.length > 0) {
+      this.arm(deliver, inOrder[0].after_ms - (Date.now() - startedAt));
     }
   }
 
   override async stopScan(): Promise<void> {
     this.current = null;
-    this.clearTimers();
+    this.clearTimer();
   }
 
-  private clearTimers(): void {
-    for (const timer of this.timers) {
-      clearTimeout(timer);
+  private arm(action: () => void, delay: number): void {
+    // Browsers fire a longer timer at once; such a report is never due during a scan.
+    if (delay > LONGEST_TIMER) {
+      return;
     }
-    this.timers.clear();
+    this.timer = setTimeout(action, Math.max(0, delay));
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
   }
 }

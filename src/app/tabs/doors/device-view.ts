@@ -8,6 +8,8 @@ export type RelayKind = 'onoff' | 'timed' | 'other';
 
 /** A relay as the Devices screen shows it; handlers and timers keep the one they started with. */
 export interface RelayView {
+  /** Unique to this view object, so a tap on its control finds it again. */
+  readonly key: number;
   readonly id: number;
   readonly name: string;
   readonly kind: RelayKind;
@@ -40,11 +42,14 @@ function kindOf(mode: unknown): RelayKind {
   return mode === OperationMode.ONOFF ? 'onoff' : 'other';
 }
 
+let nextKey = 0;
+
 function relayView(record: Relay, remote: boolean, range: InRangeList): RelayView {
   const kind = kindOf(record.operation_mode);
   const seconds = record.timing_interval;
   const heard = range.flag(record.id);
   return {
+    key: ++nextKey,
     id: record.id,
     name: typeof record.name === 'string' ? record.name : '',
     kind,
@@ -58,8 +63,6 @@ function relayView(record: Relay, remote: boolean, range: InRangeList): RelayVie
     record,
   };
 }
-
-let nextKey = 0;
 
 /** View objects for a welcome reply; anything that is not a device or relay record is passed over. */
 export function deviceViews(reply: unknown, range: InRangeList): DeviceView[] {

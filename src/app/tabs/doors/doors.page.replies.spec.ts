@@ -82,7 +82,10 @@ describe('DoorsPage with replies of the wrong shape', () => {
         escaped.provider(),
         { provide: BleCentral, useValue: new SilentCentral() },
         { provide: ToastController, useValue: toasts },
-        { provide: LoadingController, useValue: { create: async () => ({}) } },
+        {
+          provide: LoadingController,
+          useValue: { create: async () => ({ remove: () => undefined }) },
+        },
         { provide: AnimationController, useValue: { create: () => stillAnimation } },
         {
           provide: Platform,

@@ -1,4 +1,14 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -11,8 +21,28 @@ import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
 import { showToast } from '../../shared/toast';
 import { TabsService } from '../tabs.service';
 import { DeviceView, RelayView, deviceViews } from './device-view';
-import { InRangeList } from './in-range-list';
+import { DRAWN_FLAG_COST, InRangeList } from './in-range-list';
 import { relayIdsFromName } from './relay-name';
+import { RelayPress } from './relay-press';
+import { stillToggleKnobs } from './still-toggles';
+
+const REFRESHING = 'Refreshing...';
+
+/** How long the screen waits before it looks for a quiet moment for work that can wait. */
+export const QUIET_AFTER_MS = 500;
+
+/** Resolves at a quiet moment a little later, away from the taps that brought the change. */
+function quietMoment(): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => resolve(), { timeout: 2000 });
+      } else {
+        resolve();
+      }
+    }, QUIET_AFTER_MS),
+  );
+}
 
 /** How the button of a relay is found again: its device's id and its own. */
 export function relayKey(deviceId: number, relayId: number): string {
@@ -33,6 +63,7 @@ export class DoorsPage {
   private readonly loadings = inject(LoadingController);
   private readonly animations = inject(AnimationController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly reloadIcon = viewChild('reloadIcon', { read: ElementRef });
 
   /** The devices shown, in the order of the server's reply. */
@@ -40,15 +71,73 @@ export class DoorsPage {
   /** Whether the device list is being fetched. */
   readonly loading = signal(false);
   /** The relay ids heard by the last scan that found Bluetooth on. */
-  readonly range = new InRangeList();
+  readonly range = new InRangeList({
+    costOf: (id) => (this.drawnIds().has(id) ? DRAWN_FLAG_COST : 1),
+  });
   /** The spin that the last manual scan started. */
   animation: Animation | null = null;
+
+  /** Each relay shown, by the key of its view, with the id of its device. */
+  private readonly shownRelays = computed(
+    () =>
+      new Map(
+        this.usersDevices().flatMap((device) =>
+          (device.relays ?? []).map(
+            (relay) => [relay.key, { deviceId: device.id, relay }] as const,
+          ),
+        ),
+      ),
+  );
+  /** Keys of the devices whose cards the browser skips drawing, far out of view. */
+  private readonly skippedCards = signal<ReadonlySet<number>>(new Set());
+  /** The relay ids of the cards that the browser draws; changing those costs a frame more. */
+  private readonly drawnIds = computed(() => {
+    const skipped = this.skippedCards();
+    const ids = new Set<number>();
+    for (const device of this.usersDevices()) {
+      if (!skipped.has(device.key)) {
+        device.relays?.forEach((relay) => ids.add(relay.id));
+      }
+    }
+    return ids;
+  });
+  private readonly press = new RelayPress();
+  /**
+   * The overlay of the next manual scan, made at a quiet moment while the screen shows:
+   * adding an overlay to a page that holds hundreds of relays takes long enough to stall
+   * the scan's first moments.
+   */
+  private spareOverlay: HTMLIonLoadingElement | null = null;
+  private preparing = false;
+  private showing = false;
 
   constructor() {
     addIcons({ alert, hardwareChipOutline, lockClosed, lockOpen, reload });
     // Registered once per screen and kept while it exists, also when a side screen shows.
     const resume = this.platform.resume.subscribe(() => void this.backgroundScan());
-    inject(DestroyRef).onDestroy(() => resume.unsubscribe());
+    // Plain listeners rather than template ones: a template listener has Angular check every
+    // relay of the list after each tap, where the signals already tell which ones changed.
+    const listening = new AbortController();
+    const host = this.host.nativeElement;
+    host.addEventListener('click', (event) => this.clicked(event), {
+      capture: true,
+      signal: listening.signal,
+    });
+    host.addEventListener('ionChange', (event) => this.changed(event), {
+      capture: true,
+      signal: listening.signal,
+    });
+    host.addEventListener('contentvisibilityautostatechange', (event) => this.cardSkipped(event), {
+      capture: true,
+      signal: listening.signal,
+    });
+    this.press.attach(host, listening.signal);
+    inject(DestroyRef).onDestroy(() => {
+      resume.unsubscribe();
+      listening.abort();
+      this.showing = false;
+      this.dropSpareOverlay();
+    });
   }
 
   /** The in-range id list; an id stands in it once for every time it was heard. */
@@ -57,6 +146,7 @@ export class DoorsPage {
   }
 
   ionViewWillEnter(): void {
+    this.showing = true;
     this.usersDevices.set([]);
     this.loading.set(true);
     this.tabsService
@@ -64,10 +154,27 @@ export class DoorsPage {
       .pipe(finalize(() => this.loading.set(false)))
       // A failed list shows as no devices, without a message.
       .subscribe({
-        next: (reply) => this.usersDevices.set(deviceViews(reply, this.range)),
+        next: (reply) => {
+          // The new cards report again which of them the browser skips.
+          this.skippedCards.set(new Set());
+          this.usersDevices.set(deviceViews(reply, this.range));
+          afterNextRender(
+            () =>
+              stillToggleKnobs(
+                Array.from(this.host.nativeElement.querySelectorAll('ion-toggle.relay-toggle')),
+              ),
+            { injector: this.injector },
+          );
+          this.prepareOverlay();
+        },
         error: () => undefined,
       });
     void this.bleEnable();
+  }
+
+  ionViewDidLeave(): void {
+    this.showing = false;
+    this.dropSpareOverlay();
   }
 
   async bleEnable(): Promise<void> {
@@ -79,11 +186,7 @@ export class DoorsPage {
   }
 
   /** Flips an on/off relay as the user asked; the screen's own changes do not come here. */
-  protected flip(
-    deviceId: number,
-    relay: RelayView,
-    event: CustomEvent<{ checked: boolean }>,
-  ): void {
+  private flip(deviceId: number, relay: RelayView, event: CustomEvent<{ checked: boolean }>): void {
     relay.is_on.set(event.detail.checked);
     this.activateRelay(deviceId, relay);
   }
@@ -92,8 +195,8 @@ export class DoorsPage {
     if (relay.kind === 'timed' && relay.is_on()) {
       return;
     }
-    relay.loading.set(true);
-    this.tabsService.toggle(relay.id).subscribe({
+    // The request leaves first; marking the relay pending makes the list render.
+    const request = this.tabsService.toggle(relay.id).subscribe({
       next: () => {
         relay.loading.set(false);
         if (relay.kind === 'timed') {
@@ -115,6 +218,10 @@ export class DoorsPage {
         }
       },
     });
+    // A reply that came at once has ended the subscription already.
+    if (!request.closed) {
+      relay.loading.set(true);
+    }
   }
 
   async scan(time = 5000): Promise<void> {
@@ -124,14 +231,17 @@ export class DoorsPage {
     }
     this.range.clear();
     const spin = this.startAnimation();
-    const overlay = await this.loadings.create({ message: 'Refreshing...' }).catch(() => null);
+    const spare = this.spareOverlay;
+    this.spareOverlay = null;
+    const overlay =
+      spare ?? (await this.loadings.create({ message: REFRESHING }).catch(() => null));
     void overlay?.present();
     central.startScan((device) => this.hear(device)).catch(() => undefined);
     // The timer holds the central and the overlay, so the stop arrives also after the screen is gone.
     setTimeout(() => {
       central.stopScan().catch(() => undefined);
       spin.stop();
-      void overlay?.dismiss();
+      void overlay?.dismiss().then(() => this.prepareOverlay());
     }, time);
   }
 
@@ -165,6 +275,74 @@ export class DoorsPage {
 
   protected key(deviceId: number, relayId: number): string {
     return relayKey(deviceId, relayId);
+  }
+
+  private clicked(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLElement>('ion-button[data-relay]');
+    const shown = button ? this.shownRelays().get(Number(button.dataset['relay'])) : undefined;
+    if (button && shown) {
+      this.activateRelay(shown.deviceId, shown.relay);
+      this.press.clicked(button, event);
+    } else if (target?.closest('.refresh-button')) {
+      void this.scan();
+    }
+  }
+
+  private changed(event: Event): void {
+    const toggle =
+      event.target instanceof Element
+        ? event.target.closest<HTMLElement>('ion-toggle[data-relay]')
+        : null;
+    const shown = toggle ? this.shownRelays().get(Number(toggle.dataset['relay'])) : undefined;
+    if (shown) {
+      this.flip(shown.deviceId, shown.relay, event as CustomEvent<{ checked: boolean }>);
+    }
+  }
+
+  private cardSkipped(event: Event): void {
+    const card = event.target instanceof HTMLElement ? event.target : null;
+    const key = Number(card?.dataset['device']);
+    const skipped = (event as Event & { skipped?: unknown }).skipped === true;
+    if (!card || !Number.isFinite(key) || this.skippedCards().has(key) === skipped) {
+      return;
+    }
+    const next = new Set(this.skippedCards());
+    if (skipped) {
+      next.add(key);
+    } else {
+      next.delete(key);
+    }
+    this.skippedCards.set(next);
+  }
+
+  /** Makes the next manual scan's overlay at a quiet moment, unless one is ready. */
+  private prepareOverlay(): void {
+    if (this.spareOverlay || this.preparing || !this.showing) {
+      return;
+    }
+    this.preparing = true;
+    void quietMoment()
+      .then(() => (this.showing ? this.loadings.create({ message: REFRESHING }) : null))
+      .then(
+        (overlay) => {
+          this.preparing = false;
+          if (overlay && this.showing && !this.spareOverlay) {
+            this.spareOverlay = overlay;
+          } else {
+            // The screen was left meanwhile.
+            overlay?.remove();
+          }
+        },
+        () => {
+          this.preparing = false;
+        },
+      );
+  }
+
+  private dropSpareOverlay(): void {
+    this.spareOverlay?.remove();
+    this.spareOverlay = null;
   }
 
   private async bluetoothOn(): Promise<boolean> {

@@ -1,8 +1,33 @@
 import { Signal, WritableSignal, signal } from '@angular/core';
 
-/** At most this many relays change their look per frame, so a scan that hears many at once stays smooth. */
-export const FLAGS_PER_FRAME = 40;
+/**
+ * What one frame may spend on relays changing their look, so that a scan that hears many
+ * at once stays smooth: a relay the browser does not draw costs 1, one that it draws
+ * (restyled and painted as well) `DRAWN_FLAG_COST`.
+ */
+export const FLAG_BUDGET_PER_FRAME = 12;
+export const DRAWN_FLAG_COST = 6;
 export const FRAME_MS = 16;
+
+/** Calls `next` once the next frame has been drawn. */
+export type FrameWait = (next: () => void) => void;
+
+/** Waits for the next drawn frame; where no frames are drawn, for a frame's time. */
+export function afterNextFrame(next: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    // A timer armed from a frame callback fires after that frame has been drawn.
+    requestAnimationFrame(() => setTimeout(next, 0));
+  } else {
+    setTimeout(next, FRAME_MS);
+  }
+}
+
+export interface FlagPacing {
+  /** Calls back once the next frame has been drawn. */
+  nextFrame?: FrameWait;
+  /** What showing a change of `id` costs a frame: 1, or `DRAWN_FLAG_COST` where it is drawn. */
+  costOf?: (id: number) => number;
+}
 
 /**
  * The relay ids heard by the last scan, repeats kept, with a count per id so
@@ -16,9 +41,16 @@ export class InRangeList {
   private flags = new Map<number, WritableSignal<boolean>>();
   /** Shown ids whose presence changed and whose flag is still to follow. */
   private readonly changed = new Set<number>();
-  private frameStart = Number.NEGATIVE_INFINITY;
-  private flagsThisFrame = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private spentThisFrame = 0;
+  private waiting = false;
+  private readonly nextFrame: FrameWait;
+  private readonly costOf: (id: number) => number;
+
+  /** Flags follow a frame's worth at a time, the next once that frame has been drawn. */
+  constructor(pacing: FlagPacing = {}) {
+    this.nextFrame = pacing.nextFrame ?? afterNextFrame;
+    this.costOf = pacing.costOf ?? (() => 1);
+  }
 
   /** The ids in the order they were heard. */
   get ids(): readonly number[] {
@@ -80,34 +112,36 @@ export class InRangeList {
     }
   }
 
-  /** Brings flags up to date, a frame's worth at a time; the rest follow in the next frames. */
+  /**
+   * Brings flags up to date, a frame's worth at a time; the rest follow once that frame has
+   * been drawn. Counting drawn frames rather than time keeps a slow frame from taking on the
+   * changes of several.
+   */
   private applyChanges(): void {
-    const now = Date.now();
-    if (now - this.frameStart >= FRAME_MS) {
-      this.frameStart = now;
-      this.flagsThisFrame = 0;
-    }
     for (const id of this.changed) {
-      if (this.flagsThisFrame >= FLAGS_PER_FRAME) {
-        break;
-      }
-      this.changed.delete(id);
       const flag = this.flags.get(id);
       const present = this.counts.has(id);
       // An id heard and lost again before its turn changes nothing.
-      if (flag && flag() !== present) {
-        flag.set(present);
-        this.flagsThisFrame++;
+      if (!flag || flag() === present) {
+        this.changed.delete(id);
+        continue;
       }
+      const cost = this.costOf(id);
+      // A frame takes one change, however dear, and no more than its budget beyond that.
+      if (this.spentThisFrame > 0 && this.spentThisFrame + cost > FLAG_BUDGET_PER_FRAME) {
+        break;
+      }
+      this.changed.delete(id);
+      flag.set(present);
+      this.spentThisFrame += cost;
     }
-    if (this.changed.size > 0 && this.timer === null) {
-      this.timer = setTimeout(
-        () => {
-          this.timer = null;
-          this.applyChanges();
-        },
-        Math.max(0, this.frameStart + FRAME_MS - now),
-      );
+    if (this.spentThisFrame > 0 && !this.waiting) {
+      this.waiting = true;
+      this.nextFrame(() => {
+        this.waiting = false;
+        this.spentThisFrame = 0;
+        this.applyChanges();
+      });
     }
   }
 }
