@@ -203,7 +203,51 @@ test.describe('the Devices screen', () => {
     await expect(
       page.locator('ion-toast').filter({ hasText: 'Please enable Bluetooth' }),
     ).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The screen keeps the next scan's overlay ready, out of sight; none is shown.
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expectOperable(serverRoom, true);
+  });
+
+  test('a tap on a timed relay sends at once, keeps the focus where it was and shows the press', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    await page.goto('/tabs/doors');
+    const card = await openDevice(page, 'Harbour View main gate');
+    const state = relayItem(card, 'Main entrance').locator('ion-button.relay-button');
+    const box = await state.boundingBox();
+    expect(box).not.toBeNull();
+    const focused = await page.evaluateHandle(() => document.activeElement);
+    // What the press draws is short-lived: the page notes it as it happens.
+    await state.evaluate((button) => {
+      const seen: string[] = [];
+      (window as unknown as { pressSeen: string[] }).pressSeen = seen;
+      let wasPressed = false;
+      new MutationObserver(() => {
+        const pressed = button.classList.contains('ion-activated');
+        if (pressed !== wasPressed) {
+          wasPressed = pressed;
+          seen.push(pressed ? 'pressed' : 'released');
+        }
+      }).observe(button, { attributes: true, attributeFilter: ['class'] });
+      const ripple = button.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot;
+      if (ripple) {
+        new MutationObserver(() => {
+          if (ripple.querySelector('.ripple-effect') && !seen.includes('ripple')) {
+            seen.push('ripple');
+          }
+        }).observe(ripple, { childList: true });
+      }
+    });
+    const sent = page.waitForRequest((req) => req.url().endsWith('/mobile/toggle/?relay_id=21'));
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await sent;
+    // Pressed as Ionic draws it, just after the click, with its ripple, and let go again.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { pressSeen: string[] }).pressSeen))
+      .toEqual(['pressed', 'ripple', 'released']);
+    expect(await page.evaluate((before) => document.activeElement === before, focused)).toBe(true);
+    await expect(state).toHaveAttribute('data-state', /open|closed/);
   });
 });

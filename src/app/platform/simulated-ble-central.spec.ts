@@ -106,6 +106,47 @@ describe('SimulatedBleCentral', () => {
     expect(heard).toEqual(['early', 'VKT_1', undefined, 'VKT_2', 'late']);
   });
 
+  it('keeps one timer for a burst of reports, and a busy page catches up at once', async () => {
+    void central.startScan(listen);
+    await net.answer(
+      json(Array.from({ length: 5000 }, (_, i) => ({ name: `VKT_${i}`, after_ms: i }))),
+    );
+    expect(heard).toEqual(['VKT_0']);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(heard).toHaveLength(100);
+    expect(vi.getTimerCount()).toBe(1);
+    // The page was held for 300 ms: what fell due meanwhile comes together, in order.
+    vi.setSystemTime(Date.now() + 300);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toHaveLength(401);
+    expect(heard.slice(-2)).toEqual(['VKT_399', 'VKT_400']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(heard).toHaveLength(5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('goes on after a listener that throws', async () => {
+    const seen: string[] = [];
+    void central.startScan((device) => {
+      seen.push(device.name ?? '');
+      if (device.name === 'bad') {
+        throw new Error('listener failed');
+      }
+    });
+    await expect(
+      net.answer(
+        json([
+          { name: 'bad', after_ms: 0 },
+          { name: 'next', after_ms: 0 },
+          { name: 'later', after_ms: 100 },
+        ]),
+      ),
+    ).rejects.toThrow('listener failed');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual(['bad', 'next', 'later']);
+  });
+
   it('reports a missing name as a record without a name', async () => {
     const records: BleDeviceReport[] = [];
     void central.startScan((device) => records.push(device));

@@ -11,11 +11,12 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AnimationKeyFrames } from '@ionic/core/components';
-import { Subject } from 'rxjs';
+import { Observable, Subject, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { provideIonic } from '../../ionic.providers';
 import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
 import { FakeLoadings, FakeToasts } from '../../testing/overlay-fakes';
+import { TabsService } from '../tabs.service';
 import { RelayView } from './device-view';
 import { DoorsPageModule } from './doors.module';
 import { DoorsPage } from './doors.page';
@@ -51,6 +52,18 @@ class FakeCentral extends BleCentral {
   /** An advertisement heard by the radio; no argument is a device without a name. */
   hear(name?: string): void {
     this.listener?.(name === undefined ? {} : { name });
+  }
+}
+
+/** Overlays that can also be taken off the page unseen, as a spare one is. */
+class Loadings extends FakeLoadings {
+  removed = 0;
+
+  override async create(
+    options: Parameters<FakeLoadings['create']>[0],
+  ): Promise<HTMLIonLoadingElement> {
+    const overlay = await super.create(options);
+    return Object.assign(overlay, { remove: () => void this.removed++ });
   }
 }
 
@@ -128,7 +141,7 @@ describe('DoorsPage', () => {
   let central: FakeCentral;
   let toasts: FakeToasts;
   let overlayLog: string[];
-  let loadings: FakeLoadings;
+  let loadings: Loadings;
   let animations: FakeAnimations;
   let resume: Subject<void>;
   let android: boolean;
@@ -137,7 +150,7 @@ describe('DoorsPage', () => {
     central = new FakeCentral();
     toasts = new FakeToasts();
     overlayLog = [];
-    loadings = new FakeLoadings(overlayLog).immediate();
+    loadings = new Loadings(overlayLog).immediate();
     animations = new FakeAnimations();
     resume = new Subject<void>();
     android = false;
@@ -169,6 +182,7 @@ describe('DoorsPage', () => {
 
   afterEach(() => {
     vi.useRealTimers();
+    vi.unstubAllGlobals();
     http.verify();
     expect(toggles, 'unanswered toggles').toEqual([]);
   });
@@ -534,6 +548,120 @@ describe('DoorsPage', () => {
       answerToggle(21);
       expect(animations.made).toEqual([]);
       expect(timedState(relay(2, 21))).toBe('closed');
+    });
+  });
+
+  describe('taps on the screen', () => {
+    beforeEach(() => appear());
+
+    it('sends the toggle of the tapped button and scans on Refresh', async () => {
+      (find('[data-relay-key="2:21"]') as HTMLElement).click();
+      expect(pendingToggles(21)).toBe(1);
+      expect(timedState(relay(2, 21))).toBe('pending');
+      answerToggle(21);
+      expect(timedState(relay(2, 21))).toBe('open');
+
+      (find('.refresh-button') as HTMLElement).click();
+      await vi.waitFor(() => expect(overlayLog).toEqual(['overlay asked', 'overlay shown']));
+      expect(central.log).toEqual([expect.stringMatching(/^start at /)]);
+    });
+
+    it('has the request out before the relay shows pending, and a reply at once leaves it ready', () => {
+      const tabs = TestBed.inject(TabsService);
+      const gate = relay(2, 21);
+      const pendingWhenSent: boolean[] = [];
+      const toggle = vi.spyOn(tabs, 'toggle').mockImplementation(
+        () =>
+          new Observable(() => {
+            pendingWhenSent.push(gate.loading());
+          }),
+      );
+      page.activateRelay(2, gate);
+      expect(pendingWhenSent).toEqual([false]);
+      expect(gate.loading()).toBe(true);
+
+      toggle.mockImplementation(() => of({}));
+      const light = relay(2, 22);
+      page.activateRelay(2, light);
+      expect(light.loading()).toBe(false);
+    });
+  });
+
+  describe('the overlay made ahead', () => {
+    let quiet: (() => void)[];
+
+    beforeEach(async () => {
+      quiet = [];
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => quiet.push(work));
+      await appear();
+    });
+
+    /** The browser has a quiet moment: what waited for one runs. */
+    async function quietMoment(): Promise<void> {
+      quiet.splice(0).forEach((work) => work());
+      await vi.waitFor(() => expect(overlayLog.at(-1)).toBe('overlay asked'));
+      await fixture.whenStable();
+    }
+
+    it('is made at a quiet moment once the list shows, used by the next scan, then made again', async () => {
+      expect(overlayLog).toEqual([]);
+      await quietMoment();
+      expect(loadings.options).toEqual([{ message: 'Refreshing...' }]);
+
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      await page.scan();
+      await vi.advanceTimersByTimeAsync(0);
+      // Shown as soon as Bluetooth answered, without asking for another.
+      expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
+      expect(central.log).toEqual(['start at 0']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
+      expect(quiet).toHaveLength(1);
+      quiet.splice(0).forEach((work) => work());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loadings.options).toHaveLength(2);
+    });
+
+    it('lets a scan before the quiet moment make its own, and makes none while scans run', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      await page.scan();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
+      // The moment comes while that scan runs: no second overlay stands beside the one shown.
+      quiet.splice(0).forEach((work) => work());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loadings.options).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(5000);
+      quiet.splice(0).forEach((work) => work());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loadings.options).toHaveLength(2);
+      expect(loadings.removed).toBe(0);
+    });
+
+    it('is taken off when the screen is left, and not made while it is away', async () => {
+      await quietMoment();
+      page.ionViewDidLeave();
+      expect(loadings.removed).toBe(1);
+      // A reply that comes after the screen was left makes none either.
+      page.ionViewWillEnter();
+      page.ionViewDidLeave();
+      http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
+      quiet.splice(0).forEach((work) => work());
+      await fixture.whenStable();
+      expect(loadings.options).toHaveLength(1);
+
+      // Back again, and then the screen goes for good.
+      await appear();
+      await quietMoment();
+      fixture.destroy();
+      expect(loadings.removed).toBe(2);
+    });
+
+    it('is taken off again when the screen was left while it was being made', async () => {
+      quiet.splice(0).forEach((work) => work());
+      page.ionViewDidLeave();
+      await vi.waitFor(() => expect(loadings.removed).toBe(1));
+      expect(loadings.options).toHaveLength(1);
     });
   });
 

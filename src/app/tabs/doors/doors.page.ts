@@ -28,20 +28,13 @@ import { stillToggleKnobs } from './still-toggles';
 
 const REFRESHING = 'Refreshing...';
 
-/** How long the screen waits before it looks for a quiet moment for work that can wait. */
-export const QUIET_AFTER_MS = 500;
-
-/** Resolves at a quiet moment a little later, away from the taps that brought the change. */
-function quietMoment(): Promise<void> {
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(() => resolve(), { timeout: 2000 });
-      } else {
-        resolve();
-      }
-    }, QUIET_AFTER_MS),
-  );
+/** Calls `work` at the browser's next quiet moment; where it cannot tell one, not at all. */
+function whenQuiet(work: () => void): boolean {
+  if (typeof requestIdleCallback !== 'function') {
+    return false;
+  }
+  requestIdleCallback(() => work());
+  return true;
 }
 
 /** How the button of a relay is found again: its device's id and its own. */
@@ -110,6 +103,8 @@ export class DoorsPage {
   private spareOverlay: HTMLIonLoadingElement | null = null;
   private preparing = false;
   private showing = false;
+  /** Manual scans still listening; a spare made meanwhile would stand beside the one shown. */
+  private manualScans = 0;
 
   constructor() {
     addIcons({ alert, hardwareChipOutline, lockClosed, lockOpen, reload });
@@ -230,6 +225,7 @@ export class DoorsPage {
       return;
     }
     this.range.clear();
+    this.manualScans++;
     const spin = this.startAnimation();
     const spare = this.spareOverlay;
     this.spareOverlay = null;
@@ -241,7 +237,12 @@ export class DoorsPage {
     setTimeout(() => {
       central.stopScan().catch(() => undefined);
       spin.stop();
-      void overlay?.dismiss().then(() => this.prepareOverlay());
+      this.manualScans--;
+      if (overlay) {
+        void overlay.dismiss().then(() => this.prepareOverlay());
+      } else {
+        this.prepareOverlay();
+      }
     }, time);
   }
 
@@ -318,26 +319,33 @@ export class DoorsPage {
 
   /** Makes the next manual scan's overlay at a quiet moment, unless one is ready. */
   private prepareOverlay(): void {
-    if (this.spareOverlay || this.preparing || !this.showing) {
+    if (this.spareOverlay || this.preparing || !this.spareWanted()) {
       return;
     }
-    this.preparing = true;
-    void quietMoment()
-      .then(() => (this.showing ? this.loadings.create({ message: REFRESHING }) : null))
-      .then(
+    this.preparing = whenQuiet(() => {
+      if (!this.spareWanted()) {
+        this.preparing = false;
+        return;
+      }
+      this.loadings.create({ message: REFRESHING }).then(
         (overlay) => {
           this.preparing = false;
-          if (overlay && this.showing && !this.spareOverlay) {
+          if (this.spareWanted() && !this.spareOverlay) {
             this.spareOverlay = overlay;
           } else {
-            // The screen was left meanwhile.
-            overlay?.remove();
+            // The screen was left or a scan began meanwhile; the next end of a scan makes one.
+            overlay.remove();
           }
         },
         () => {
           this.preparing = false;
         },
       );
+    });
+  }
+
+  private spareWanted(): boolean {
+    return this.showing && this.manualScans === 0;
   }
 
   private dropSpareOverlay(): void {

@@ -1,5 +1,12 @@
 import { computed } from '@angular/core';
-import { FLAGS_PER_FRAME, FRAME_MS, InRangeList } from './in-range-list';
+import {
+  DRAWN_FLAG_COST,
+  FLAG_BUDGET_PER_FRAME,
+  FRAME_MS,
+  FlagPacing,
+  InRangeList,
+  afterNextFrame,
+} from './in-range-list';
 
 describe('InRangeList', () => {
   it('keeps every id as heard and counts its repeats', () => {
@@ -62,27 +69,64 @@ describe('InRangeList', () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
     afterEach(() => vi.useRealTimers());
 
-    it('spreads the flags over frames, one frame’s worth at a time, in the order heard', () => {
-      const list = new InRangeList();
-      const ids = Array.from({ length: FLAGS_PER_FRAME * 2 + 5 }, (_, i) => i + 1);
+    // A frame is drawn every FRAME_MS here.
+    const paced = (pacing: FlagPacing = {}): InRangeList =>
+      new InRangeList({ nextFrame: (next) => setTimeout(next, FRAME_MS), ...pacing });
+
+    it('spreads the flags over drawn frames, one frame’s worth at a time, in the order heard', () => {
+      const list = paced();
+      const ids = Array.from({ length: FLAG_BUDGET_PER_FRAME * 2 + 5 }, (_, i) => i + 1);
       const flags = ids.map((id) => list.flag(id));
       const shown = (): number => flags.filter((flag) => flag()).length;
       ids.forEach((id) => list.add(id));
       // The list itself is complete at once; only the looks follow frame by frame.
       expect(list.ids).toHaveLength(ids.length);
       expect(list.has(ids.at(-1)!)).toBe(true);
-      expect(shown()).toBe(FLAGS_PER_FRAME);
-      expect(flags[FLAGS_PER_FRAME - 1]()).toBe(true);
+      expect(shown()).toBe(FLAG_BUDGET_PER_FRAME);
+      expect(flags[FLAG_BUDGET_PER_FRAME - 1]()).toBe(true);
       vi.advanceTimersByTime(FRAME_MS);
-      expect(shown()).toBe(FLAGS_PER_FRAME * 2);
+      expect(shown()).toBe(FLAG_BUDGET_PER_FRAME * 2);
       vi.advanceTimersByTime(FRAME_MS);
       expect(shown()).toBe(ids.length);
+      // One more frame to close the count, then nothing is left waiting.
+      vi.advanceTimersByTime(FRAME_MS);
       expect(vi.getTimerCount()).toBe(0);
     });
 
+    it('counts a frame, not time: a frame drawn late still takes one frame’s worth', () => {
+      const waits: (() => void)[] = [];
+      const list = new InRangeList({ nextFrame: (next) => waits.push(next) });
+      const ids = Array.from({ length: FLAG_BUDGET_PER_FRAME * 3 }, (_, i) => i + 1);
+      const flags = ids.map((id) => list.flag(id));
+      ids.forEach((id) => list.add(id));
+      vi.advanceTimersByTime(FRAME_MS * 10);
+      expect(flags.filter((flag) => flag()).length).toBe(FLAG_BUDGET_PER_FRAME);
+      waits.shift()!();
+      expect(flags.filter((flag) => flag()).length).toBe(FLAG_BUDGET_PER_FRAME * 2);
+    });
+
+    it('gives a frame fewer relays that the page draws, and at least one', () => {
+      const drawn = new Set([1, 2, 3]);
+      const list = paced({ costOf: (id) => (drawn.has(id) ? DRAWN_FLAG_COST : 1) });
+      const flags = [1, 2, 3, 4, 5].map((id) => list.flag(id));
+      [1, 2, 3, 4, 5].forEach((id) => list.add(id));
+      const perFrame = Math.max(1, Math.floor(FLAG_BUDGET_PER_FRAME / DRAWN_FLAG_COST));
+      expect(flags.filter((flag) => flag()).length).toBe(perFrame);
+      vi.advanceTimersByTime(FRAME_MS * 5);
+      expect(flags.every((flag) => flag())).toBe(true);
+
+      // Dearer than a whole frame: still one per frame.
+      const dear = paced({ costOf: () => FLAG_BUDGET_PER_FRAME * 2 });
+      const two = [7, 8].map((id) => dear.flag(id));
+      [7, 8].forEach((id) => dear.add(id));
+      expect(two.map((flag) => flag())).toEqual([true, false]);
+      vi.advanceTimersByTime(FRAME_MS);
+      expect(two.map((flag) => flag())).toEqual([true, true]);
+    });
+
     it('ends each flag on the state of the list, whatever happened while it waited', () => {
-      const list = new InRangeList();
-      const ids = Array.from({ length: FLAGS_PER_FRAME + 10 }, (_, i) => i + 1);
+      const list = paced();
+      const ids = Array.from({ length: FLAG_BUDGET_PER_FRAME + 10 }, (_, i) => i + 1);
       const flags = ids.map((id) => list.flag(id));
       ids.forEach((id) => list.add(id));
       // Emptied before the late ones had their turn, and one heard again.
@@ -94,8 +138,8 @@ describe('InRangeList', () => {
     });
 
     it('lets a reset drop what was still waiting', () => {
-      const list = new InRangeList();
-      const ids = Array.from({ length: FLAGS_PER_FRAME + 3 }, (_, i) => i + 1);
+      const list = paced();
+      const ids = Array.from({ length: FLAG_BUDGET_PER_FRAME + 3 }, (_, i) => i + 1);
       const old = ids.map((id) => list.flag(id));
       ids.forEach((id) => list.add(id));
       list.resetFlags();
@@ -104,5 +148,26 @@ describe('InRangeList', () => {
       expect(old.at(-1)!()).toBe(false);
       expect(fresh()).toBe(true);
     });
+  });
+
+  it.each<[string, typeof requestAnimationFrame | undefined, number]>([
+    ['after the next frame has been drawn', (callback) => setTimeout(() => callback(0), 5), 5],
+    ['after a frame’s time where no frames are drawn', undefined, FRAME_MS],
+  ])('waits for a frame %s', (_when, frame, waited) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', frame);
+    try {
+      const next = vi.fn();
+      afterNextFrame(next);
+      vi.advanceTimersByTime(waited - 1);
+      expect(next).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      // What the frame armed for afterwards.
+      vi.runOnlyPendingTimers();
+      expect(next).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,6 +8,11 @@ const ACTIVATABLE = 'ion-activatable';
 /** Ionic's class for the pressed look. */
 const ACTIVATED = 'ion-activated';
 
+/** Ionic's ripple: `addRipple` starts one and gives back what lets it go. */
+export interface RippleEffect extends Element {
+  addRipple(x: number, y: number): Promise<() => void>;
+}
+
 interface Press {
   button: HTMLElement;
   x: number;
@@ -52,7 +57,11 @@ export class RelayPress {
       },
       options,
     );
-    signal.addEventListener('abort', () => clearTimeout(this.showTimer));
+    signal.addEventListener('abort', () => {
+      clearTimeout(this.showTimer);
+      this.press = null;
+      this.down = false;
+    });
   }
 
   /** The click of `button` has been handled: a quick tap shows its press now. */
@@ -104,7 +113,7 @@ export class RelayPress {
     }
     press.button.classList.add(ACTIVATED);
     // Only the Material look has a ripple.
-    const ripple = press.button.shadowRoot?.querySelector('ion-ripple-effect');
+    const ripple = press.button.shadowRoot?.querySelector<RippleEffect>('ion-ripple-effect');
     this.shown = {
       button: press.button,
       since: Date.now(),

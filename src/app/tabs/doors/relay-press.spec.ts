@@ -1,0 +1,181 @@
+import { PRESS_MIN_SHOWN_MS, PRESS_SHOW_DELAY_MS, RelayPress, RippleEffect } from './relay-press';
+
+/** A relay's round button as Ionic draws it: a host with a ripple in its shadow tree. */
+function relayButton(host: HTMLElement): {
+  button: HTMLElement;
+  ripples: { x: number; y: number }[];
+  removed: () => number;
+} {
+  const button = document.createElement('ion-button');
+  button.className = 'relay-button ion-activatable';
+  const ripple = document.createElement('ion-ripple-effect') as unknown as RippleEffect;
+  const ripples: { x: number; y: number }[] = [];
+  let removed = 0;
+  ripple.addRipple = async (x: number, y: number) => {
+    ripples.push({ x, y });
+    return () => void removed++;
+  };
+  button.attachShadow({ mode: 'open' }).append(ripple);
+  host.append(button);
+  return { button, ripples, removed: () => removed };
+}
+
+const pointer = (target: Element, type: string, init: MouseEventInit = {}): boolean =>
+  target.dispatchEvent(
+    new MouseEvent(type, { bubbles: true, composed: true, cancelable: true, ...init }),
+  );
+
+describe('RelayPress', () => {
+  let host: HTMLElement;
+  let press: RelayPress;
+  let attached: AbortController;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    host = document.createElement('div');
+    document.body.append(host);
+    press = new RelayPress();
+    attached = new AbortController();
+    press.attach(host, attached.signal);
+  });
+
+  afterEach(() => {
+    attached.abort();
+    host.remove();
+    vi.useRealTimers();
+  });
+
+  const activated = (button: Element): boolean => button.classList.contains('ion-activated');
+
+  /** A tap: down and up at a point, then the click the browser makes of it. */
+  async function tap(button: HTMLElement, x = 30, y = 40): Promise<void> {
+    pointer(button, 'pointerdown', { clientX: x, clientY: y });
+    pointer(button, 'pointerup', { clientX: x, clientY: y });
+    // The screen's own click handling comes first, then the press is shown.
+    press.clicked(button, new MouseEvent('click', { detail: 1 }));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('shows a quick tap only once its click has been handled, where the finger was', async () => {
+    const { button, ripples, removed } = relayButton(host);
+    pointer(button, 'pointerdown', { clientX: 30, clientY: 40 });
+    // Ionic's tap handling, which would draw the press on release, leaves it alone now.
+    expect(button.classList).not.toContain('ion-activatable');
+    pointer(button, 'pointerup', { clientX: 30, clientY: 40 });
+    expect(activated(button)).toBe(false);
+    expect(ripples).toEqual([]);
+
+    press.clicked(button, new MouseEvent('click', { detail: 1 }));
+    expect(activated(button)).toBe(true);
+    expect(ripples).toEqual([{ x: 30, y: 40 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The ripple is let go at once and fades by itself; the pressed look stays a moment.
+    expect(removed()).toBe(1);
+    await vi.advanceTimersByTimeAsync(PRESS_MIN_SHOWN_MS - 1);
+    expect(activated(button)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(activated(button)).toBe(false);
+  });
+
+  it.each<[string, number, number]>([
+    ['briefly', PRESS_SHOW_DELAY_MS + 20, PRESS_MIN_SHOWN_MS - 20],
+    ['long', PRESS_SHOW_DELAY_MS + 400, 0],
+  ])(
+    'shows a finger held %s after the delay, until the lift and at least its time',
+    async (_how, held, after) => {
+      const { button, ripples, removed } = relayButton(host);
+      pointer(button, 'pointerdown', { clientX: 5, clientY: 6 });
+      await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS - 1);
+      expect(activated(button)).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(activated(button)).toBe(true);
+      expect(ripples).toEqual([{ x: 5, y: 6 }]);
+      await vi.advanceTimersByTimeAsync(held - PRESS_SHOW_DELAY_MS);
+      pointer(button, 'pointerup');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(removed()).toBe(1);
+      if (after > 0) {
+        await vi.advanceTimersByTimeAsync(after - 1);
+        expect(activated(button)).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(activated(button)).toBe(false);
+      // The click that follows the lift draws nothing more.
+      press.clicked(button, new MouseEvent('click', { detail: 1 }));
+      expect(ripples).toHaveLength(1);
+      expect(activated(button)).toBe(false);
+    },
+  );
+
+  it('drops the press of a touch the system cancels, at once', async () => {
+    const { button, removed } = relayButton(host);
+    pointer(button, 'pointerdown');
+    await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS);
+    expect(activated(button)).toBe(true);
+    pointer(button, 'pointercancel');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([activated(button), removed()]).toEqual([false, 1]);
+
+    // Cancelled before it showed: nothing shows later, nor on a click.
+    pointer(button, 'pointerdown');
+    pointer(button, 'pointercancel');
+    await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS * 2);
+    press.clicked(button, new MouseEvent('click', { detail: 1 }));
+    expect(activated(button)).toBe(false);
+  });
+
+  it.each<[string, (one: HTMLElement, other: HTMLElement) => MouseEvent, boolean]>([
+    ['a key’s click, which has no press', () => new MouseEvent('click', { detail: 0 }), false],
+    ['the click of another button', () => new MouseEvent('click', { detail: 1 }), true],
+  ])('shows nothing for %s', async (_what, click, onOther) => {
+    const one = relayButton(host);
+    const other = relayButton(host);
+    pointer(one.button, 'pointerdown');
+    pointer(one.button, 'pointerup');
+    press.clicked(onOther ? other.button : one.button, click(one.button, other.button));
+    await vi.advanceTimersByTimeAsync(PRESS_MIN_SHOWN_MS);
+    expect([one.ripples, other.ripples]).toEqual([[], []]);
+    expect(activated(one.button) || activated(other.button)).toBe(false);
+  });
+
+  it('leaves other elements, a second finger and the secondary mouse button alone', async () => {
+    const { button, ripples } = relayButton(host);
+    const elsewhere = document.createElement('ion-button');
+    elsewhere.className = 'ion-activatable';
+    document.body.append(elsewhere);
+    try {
+      pointer(elsewhere, 'pointerdown');
+      expect(elsewhere.classList).toContain('ion-activatable');
+      pointer(elsewhere, 'pointerup');
+      pointer(button, 'pointerdown', { button: 2 });
+      expect(button.classList).toContain('ion-activatable');
+
+      // A first finger elsewhere holds the press; a second on the button changes nothing.
+      pointer(elsewhere, 'pointerdown');
+      pointer(button, 'pointerdown');
+      await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS);
+      expect([activated(button), ripples]).toEqual([false, []]);
+    } finally {
+      elsewhere.remove();
+    }
+  });
+
+  it('keeps the focus where it was when a relay’s button is pressed, and only then', () => {
+    const { button } = relayButton(host);
+    const plain = document.createElement('button');
+    host.append(plain);
+    expect(pointer(button, 'mousedown')).toBe(false);
+    expect(pointer(plain, 'mousedown')).toBe(true);
+  });
+
+  it('stops watching once detached, also a press still waiting to show', async () => {
+    const { button, ripples } = relayButton(host);
+    pointer(button, 'pointerdown');
+    attached.abort();
+    await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS * 2);
+    expect([activated(button), ripples]).toEqual([false, []]);
+    expect(pointer(button, 'mousedown')).toBe(true);
+    await tap(button);
+    expect(ripples).toHaveLength(0);
+  });
+});
