@@ -67,3 +67,19 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
     );
   }
 }
+
+/**
+ * Starts fetching the first screen's code while the app is still starting: the sign-in area
+ * when no token seems to be stored, the shell and the tabs area otherwise. The router asks for
+ * the same modules a moment later and finds them loaded or on their way; the session guard
+ * still decides which screen is shown.
+ */
+export function prefetchFirstScreen(likelySignedIn: boolean): void {
+  const loads = likelySignedIn
+    ? [import('./shell/shell.component'), import('./tabs/tabs.module')]
+    : [import('./auth/auth.module')];
+  // A failed fetch is repeated by the router when the screen is needed.
+  for (const load of loads) {
+    void load.catch(() => undefined);
+  }
+}
