@@ -245,7 +245,7 @@ const CASES: FaultCase[] = [
       await expect(dialog(page).getByRole('button', { name: 'Register' })).toBeEnabled();
       // The dialog hides the sign-in screen from the accessibility tree, so find its input directly.
       await expect(
-        signInScreen(page).locator('ion-input[formcontrolname="username"] input'),
+        signInScreen(page).locator('input[formcontrolname="username"]'),
       ).toHaveValue('typed.before@example.com');
     },
   },

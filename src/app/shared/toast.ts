@@ -19,6 +19,12 @@ export async function showToast(
   request: ToastRequest,
 ): Promise<HTMLIonToastElement> {
   const toast = await toasts.create({ position: 'bottom', ...request });
+  // On the page itself rather than in the shell's frame, so a toast outlives the shell when
+  // the sign-in screen replaces it (as after removing the account).
+  const page = toast instanceof HTMLElement ? toast.ownerDocument.body : null;
+  if (page && toast.parentElement !== page) {
+    page.appendChild(toast);
+  }
   await toast.present();
   return toast;
 }
