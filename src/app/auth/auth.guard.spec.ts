@@ -102,7 +102,9 @@ describe('AuthGuard', () => {
     const asked = vi.spyOn(guard, 'canLoad');
     expect(await router.navigateByUrl('/tabs')).toBe(false);
 
-    await TestBed.inject(AuthService).setToken(tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 }));
+    await TestBed.inject(AuthService).setToken(
+      tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 }),
+    );
     expect(await router.navigateByUrl('/tabs')).toBe(true);
     expect(asked).toHaveBeenCalledTimes(2);
 

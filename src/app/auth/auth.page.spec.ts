@@ -56,7 +56,10 @@ describe('AuthPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: store },
-        { provide: AppNavigation, useValue: { forward: navigateForward, back: vi.fn(async () => true) } },
+        {
+          provide: AppNavigation,
+          useValue: { forward: navigateForward, back: vi.fn(async () => true) },
+        },
         { provide: ToastController, useValue: toasts },
       ],
     });
@@ -228,9 +231,9 @@ describe('AuthPage', () => {
       expect(loginButton().disabled).toBe(true);
       const password = host.querySelector<HTMLInputElement>('input[formcontrolname="password"]')!;
       expect(password.type).toBe('text');
-      expect(
-        host.querySelector('app-show-hide-password button')!.getAttribute('aria-label'),
-      ).toBe('Hide password');
+      expect(host.querySelector('app-show-hide-password button')!.getAttribute('aria-label')).toBe(
+        'Hide password',
+      );
 
       // The new form is the one bound to the fields.
       await fill('other@example.com', 'p');

@@ -39,7 +39,10 @@ let loading: Promise<ToastKit> | null = null;
 
 /** Loads the screens kit's toasts once; a failed load is tried again next time. */
 export function loadToastKit(): Promise<ToastKit> {
-  loading ??= Promise.all([import('../ionic-runtime'), import('@ionic/angular/toast-controller')]).then(
+  loading ??= Promise.all([
+    import('../ionic-runtime'),
+    import('@ionic/angular/toast-controller'),
+  ]).then(
     ([runtime, controllers]) =>
       (kit = { start: () => runtime.startIonic(), controller: controllers.ToastController }),
     (error: unknown) => {

@@ -19,9 +19,12 @@ export type PasswordInputElement = HTMLInputElement | HTMLIonInputElement;
 })
 export class ShowHidePasswordComponent {
   /** The screen's input placed inside the wrapper. */
-  readonly input = contentChild.required<string, ElementRef<PasswordInputElement>>('passwordInput', {
-    read: ElementRef,
-  });
+  readonly input = contentChild.required<string, ElementRef<PasswordInputElement>>(
+    'passwordInput',
+    {
+      read: ElementRef,
+    },
+  );
   /** Whether the password is shown in clear. */
   readonly showPassword = signal(false);
 
