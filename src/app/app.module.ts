@@ -10,7 +10,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { KeepAliveRouteStrategy } from './route-reuse';
 import { AppRoutingModule } from './app-routing.module';
-import { prefetchFirstScreen } from './app-startup';
+import { prefetchSignedInScreens } from './app-startup';
 import { AppComponent } from './app.component';
 import { TOKEN_KEY } from './auth/auth.service';
 import { CredentialStore } from './platform/credential-store';
@@ -28,7 +28,7 @@ import { platformProviders } from './platform/platform.providers';
     // The screens kit itself loads with the first screen that needs it.
     provideAppInitializer(() => {
       presetPageMode();
-      prefetchFirstScreen(inject(CredentialStore).mayHold(TOKEN_KEY));
+      prefetchSignedInScreens(inject(CredentialStore).mayHold(TOKEN_KEY));
     }),
     { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
     { provide: ViewportScroller, useClass: FixedViewportScroller },
