@@ -195,7 +195,7 @@ const SCENES: Scene[] = [
     name: 'history',
     account: 'demo',
     path: '/tabs/history',
-    ready: (page) => page.locator('ion-item.entry').first(),
+    ready: (page) => page.locator('app-history .entry').first(),
     names: [['button', 'Open menu']],
     large: true,
   },
@@ -203,7 +203,7 @@ const SCENES: Scene[] = [
     name: 'history, door picker',
     account: 'demo',
     path: '/tabs/history',
-    ready: (page) => page.locator('ion-item.entry').first(),
+    ready: (page) => page.locator('app-history .entry').first(),
     open: async (page) => {
       await page.locator('ion-select.door-select').click();
       return page.locator('ion-popover');

@@ -168,7 +168,7 @@ async function openKeyDialog(page: Page): Promise<Locator> {
   return modal;
 }
 
-const historyEntries = (page: Page) => page.locator('app-history ion-item.entry');
+const historyEntries = (page: Page) => page.locator('app-history .entry');
 
 /** Scrolls the history to its end; from the top, so that a list already at its end still scrolls. */
 async function scrollHistoryToEnd(page: Page): Promise<void> {
