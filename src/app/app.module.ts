@@ -1,4 +1,3 @@
-import { ViewportScroller } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
@@ -14,7 +13,7 @@ import { prefetchSignedInScreens } from './app-startup';
 import { AppComponent } from './app.component';
 import { TOKEN_KEY } from './auth/auth.service';
 import { CredentialStore } from './platform/credential-store';
-import { FixedViewportScroller } from './fixed-viewport';
+import { provideFixedViewport } from './fixed-viewport';
 import { TokenInterceptorService } from './interceptors/token-interceptor.service';
 import { presetPageMode } from './page-mode';
 import { DeepLinkService } from './platform/deep-links';
@@ -31,7 +30,7 @@ import { platformProviders } from './platform/platform.providers';
       prefetchSignedInScreens(inject(CredentialStore).mayHold(TOKEN_KEY));
     }),
     { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
-    { provide: ViewportScroller, useClass: FixedViewportScroller },
+    provideFixedViewport(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: TokenInterceptorService, multi: true },
     ...platformProviders,

@@ -1,4 +1,5 @@
 import { ViewportScroller } from '@angular/common';
+import { Provider } from '@angular/core';
 
 /**
  * The page itself never scrolls (every screen scrolls inside its own content area), so the
@@ -17,4 +18,10 @@ export class FixedViewportScroller extends ViewportScroller {
   override scrollToAnchor(): void {}
 
   override setHistoryScrollRestoration(): void {}
+}
+
+// A factory, not `useClass`: the subclass would inherit the base class's own injectable
+// definition, and the injector would build the browser's scroller from it after all.
+export function provideFixedViewport(): Provider {
+  return { provide: ViewportScroller, useFactory: () => new FixedViewportScroller() };
 }
