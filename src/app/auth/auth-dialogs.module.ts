@@ -1,4 +1,4 @@
-import { Injectable, NgModule, inject } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -27,23 +27,6 @@ const DIALOGS = {
   recovery: { component: ForgotPasswordModalComponent, name: 'Reset your password' },
 } as const;
 
-/** Opens the sign-in screen's dialogs. */
-@Injectable()
-export class AuthDialogs {
-  private readonly modals = inject(ModalController);
-
-  async open(dialog: AuthDialog): Promise<void> {
-    startIonic();
-    const { component, name } = DIALOGS[dialog];
-    const modal = await this.modals.create({
-      component,
-      // Screen readers announce the dialog by this name.
-      htmlAttributes: { 'aria-label': name },
-    });
-    await modal.present();
-  }
-}
-
 /**
  * The registration and password recovery dialogs. They load when the user first opens one
  * (or in the background once the sign-in form is up), so the form itself comes up sooner.
@@ -67,6 +50,19 @@ export class AuthDialogs {
     IonInput,
   ],
   declarations: [RegistrationModalComponent, ForgotPasswordModalComponent],
-  providers: [provideModals(), AuthDialogs],
+  providers: [provideModals()],
 })
-export class AuthDialogsModule {}
+export class AuthDialogsModule {
+  private readonly modals = inject(ModalController);
+
+  async open(dialog: AuthDialog): Promise<void> {
+    startIonic();
+    const { component, name } = DIALOGS[dialog];
+    const modal = await this.modals.create({
+      component,
+      // Screen readers announce the dialog by this name.
+      htmlAttributes: { 'aria-label': name },
+    });
+    await modal.present();
+  }
+}

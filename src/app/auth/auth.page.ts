@@ -92,9 +92,7 @@ export class AuthPage {
     }
     this.opening = true;
     try {
-      const dialogs = await this.loadDialogs();
-      const { AuthDialogs } = await import('./auth-dialogs.module');
-      await dialogs.injector.get(AuthDialogs).open(dialog);
+      await (await this.loadDialogs()).instance.open(dialog);
     } catch {
       // Nothing to tell the user: the screen stays as it was.
     } finally {
