@@ -31,7 +31,6 @@ describe('AppNavigation', () => {
     await navigation.forward('/contact');
     await navigation.back('/auth');
     expect(shell.calls).toEqual(['forward /contact', 'back /auth']);
-    expect(navigation.direction).toBe('back');
     expect(routed).toHaveBeenCalledTimes(1);
   });
 

@@ -7,8 +7,6 @@ export interface DirectedNavigator {
   navigateBack(url: string): Promise<boolean>;
 }
 
-export type NavigationDirection = 'forward' | 'back';
-
 /**
  * Forward and backward navigation for code that runs before the screens kit has loaded
  * (the root component, the session guard, the sign-in screen). Once the shell of the signed-in
@@ -19,12 +17,6 @@ export type NavigationDirection = 'forward' | 'back';
 export class AppNavigation {
   private readonly router = inject(Router);
   private navigator: DirectedNavigator | null = null;
-  private last: NavigationDirection = 'forward';
-
-  /** Direction of the most recent navigation, so a screen shown outside the kit can animate. */
-  get direction(): NavigationDirection {
-    return this.last;
-  }
 
   attach(navigator: DirectedNavigator): void {
     this.navigator = navigator;
@@ -37,12 +29,10 @@ export class AppNavigation {
   }
 
   forward(url: string): Promise<boolean> {
-    this.last = 'forward';
     return this.navigator ? this.navigator.navigateForward(url) : this.router.navigateByUrl(url);
   }
 
   back(url: string): Promise<boolean> {
-    this.last = 'back';
     return this.navigator ? this.navigator.navigateBack(url) : this.router.navigateByUrl(url);
   }
 }
