@@ -195,7 +195,7 @@ const SCENES: Scene[] = [
     name: 'history',
     account: 'demo',
     path: '/tabs/history',
-    ready: (page) => page.locator('ion-item.entry').first(),
+    ready: (page) => page.locator('app-history .entry').first(),
     names: [['button', 'Open menu']],
     large: true,
   },
@@ -203,7 +203,7 @@ const SCENES: Scene[] = [
     name: 'history, door picker',
     account: 'demo',
     path: '/tabs/history',
-    ready: (page) => page.locator('ion-item.entry').first(),
+    ready: (page) => page.locator('app-history .entry').first(),
     open: async (page) => {
       await page.locator('ion-select.door-select').click();
       return page.locator('ion-popover');
@@ -399,6 +399,10 @@ async function markTargets(page: Page): Promise<Target[]> {
       'ion-textarea',
       'a[href]',
       'button.alert-button',
+      // The sign-in screen is drawn with the browser's own controls.
+      'app-auth button',
+      'app-auth input',
+      'app-show-hide-password > button',
     ].join(', ');
     // Hosts whose inner native buttons are what the finger meets.
     const innerButtonHosts = new Set(['ION-DATETIME', 'ION-TOAST', 'ION-DATETIME-BUTTON']);
@@ -578,7 +582,7 @@ async function cutTexts(page: Page): Promise<string[]> {
 
 test('the eye toggle is named for what it will do next', async ({ page }) => {
   await page.goto('/auth');
-  const field = page.locator('ion-input[formcontrolname="password"] input');
+  const field = page.locator('app-auth input[formcontrolname="password"]');
   await field.fill('secret');
   await page.getByRole('button', { name: 'Show password', exact: true }).click();
   await expect(field).toHaveAttribute('type', 'text');

@@ -168,7 +168,7 @@ async function openKeyDialog(page: Page): Promise<Locator> {
   return modal;
 }
 
-const historyEntries = (page: Page) => page.locator('app-history ion-item.entry');
+const historyEntries = (page: Page) => page.locator('app-history .entry');
 
 /** Scrolls the history to its end; from the top, so that a list already at its end still scrolls. */
 async function scrollHistoryToEnd(page: Page): Promise<void> {
@@ -244,9 +244,9 @@ const CASES: FaultCase[] = [
       ).toHaveValue(TYPED_PASSWORD);
       await expect(dialog(page).getByRole('button', { name: 'Register' })).toBeEnabled();
       // The dialog hides the sign-in screen from the accessibility tree, so find its input directly.
-      await expect(
-        signInScreen(page).locator('ion-input[formcontrolname="username"] input'),
-      ).toHaveValue('typed.before@example.com');
+      await expect(signInScreen(page).locator('input[formcontrolname="username"]')).toHaveValue(
+        'typed.before@example.com',
+      );
     },
   },
   {

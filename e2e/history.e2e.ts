@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, signIn, test } from './fixtures';
 
-const entries = (page: Page) => page.locator('app-history ion-item.entry');
+const entries = (page: Page) => page.locator('app-history [role="list"] .entry');
 
 /** The values of one caption ("Door:" or "Unlocked by:") over all shown entries. */
 async function valuesOf(page: Page, caption: string): Promise<string[]> {

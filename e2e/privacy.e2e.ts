@@ -126,7 +126,7 @@ test('a session from sign-in to logout leaves no token or password in the consol
   await page.goto('/tabs/guest-keys');
   await expect(page.locator('app-guest-keys ion-item.key-row').first()).toBeVisible();
   await page.goto('/tabs/history');
-  await expect(page.locator('app-history ion-item.entry').first()).toBeVisible();
+  await expect(page.locator('app-history .entry').first()).toBeVisible();
   expectNoSecretsStored(await storedEntries(page), secrets, token);
 
   await page.getByRole('button', { name: 'Open menu' }).click();

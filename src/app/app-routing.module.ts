@@ -3,29 +3,41 @@ import { RouterModule, Routes } from '@angular/router';
 import { PreloadAfterFirstScreen } from './app-startup';
 import { AuthGuard } from './auth/auth.guard';
 
+/**
+ * The sign-in screen is shown on its own, without the screens kit, so a signed-out start loads
+ * only what that form needs. Every other area lives in the shell, which holds the side menu and
+ * the kit's outlet; its component loads the first time one of these areas is shown.
+ */
 export const routes: Routes = [
   { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthPageModule) },
   {
-    path: 'tabs',
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
-    canLoad: [AuthGuard],
-  },
-  { path: '', redirectTo: 'tabs', pathMatch: 'full' },
-  {
-    path: 'profile',
-    loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule),
-  },
-  {
-    path: 'contact',
-    loadChildren: () => import('./contact/contact.module').then((m) => m.ContactPageModule),
-  },
-  {
-    path: 'about',
-    loadChildren: () => import('./about/about.module').then((m) => m.AboutPageModule),
-  },
-  {
-    path: 'favorites',
-    loadChildren: () => import('./favorites/favorites.module').then((m) => m.FavoritesPageModule),
+    path: '',
+    loadComponent: () => import('./shell/shell.component').then((m) => m.ShellComponent),
+    children: [
+      {
+        path: 'tabs',
+        loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+        canLoad: [AuthGuard],
+      },
+      { path: '', redirectTo: 'tabs', pathMatch: 'full' },
+      {
+        path: 'profile',
+        loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule),
+      },
+      {
+        path: 'contact',
+        loadChildren: () => import('./contact/contact.module').then((m) => m.ContactPageModule),
+      },
+      {
+        path: 'about',
+        loadChildren: () => import('./about/about.module').then((m) => m.AboutPageModule),
+      },
+      {
+        path: 'favorites',
+        loadChildren: () =>
+          import('./favorites/favorites.module').then((m) => m.FavoritesPageModule),
+      },
+    ],
   },
 ];
 

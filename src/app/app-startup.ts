@@ -67,3 +67,19 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
     );
   }
 }
+
+/**
+ * With a token seemingly stored, starts fetching the shell and the tabs area while the app is
+ * still starting, instead of one after the other once the session guard has answered. The
+ * router asks for the same modules a moment later and finds them loaded or on their way; the
+ * guard still decides what is shown. A signed-out start needs only the small sign-in area,
+ * whose early fetch would compete with the start itself.
+ */
+export function prefetchSignedInScreens(likelySignedIn: boolean): void {
+  if (!likelySignedIn) {
+    return;
+  }
+  // A failed fetch is repeated by the router when the screen is needed.
+  void import('./shell/shell.component').catch(() => undefined);
+  void import('./tabs/tabs.module').catch(() => undefined);
+}

@@ -1,9 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Router, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FirstScreen } from './app-startup';
 import { AppComponent, LOGOUT_NAVIGATION_DELAY_MS } from './app.component';
@@ -11,11 +9,34 @@ import { AuthService } from './auth/auth.service';
 import { User } from './models';
 import { AppService } from './app.service';
 import { provideIonic } from './ionic.providers';
+import { AppNavigation } from './navigation';
 import { CredentialStore } from './platform/credential-store';
+import { KEEP_ALIVE, KeepAliveRouteStrategy } from './route-reuse';
+import { ShellComponent } from './shell/shell.component';
 import { MemoryCredentialStore } from './testing/memory-credential-store';
 
 @Component({ selector: 'app-first', template: '<p>first page</p>', standalone: true })
 class FirstPageComponent {}
+
+/** A page kept alive by the root outlet, counting how often it was told it appears again. */
+@Component({
+  selector: 'app-kept',
+  template: '<input aria-label="typed" [value]="typed()" />',
+  standalone: true,
+})
+class KeptPageComponent {
+  static created = 0;
+  static shown: KeptPageComponent | null = null;
+  readonly typed = signal('');
+  entered = 0;
+  constructor() {
+    KeptPageComponent.created++;
+    KeptPageComponent.shown = this;
+  }
+  ionViewWillEnter(): void {
+    this.entered++;
+  }
+}
 
 /** A first screen whose settling the test decides. */
 class ControlledFirstScreen {
@@ -26,36 +47,56 @@ class ControlledFirstScreen {
 
 describe('AppComponent', () => {
   let screen: ControlledFirstScreen;
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateBack: ReturnType<typeof vi.fn> };
   let store: MemoryCredentialStore;
 
   beforeEach(async () => {
     screen = new ControlledFirstScreen();
     store = new MemoryCredentialStore({ access_token: 'stored' });
+    KeptPageComponent.created = 0;
+    KeptPageComponent.shown = null;
 
     await TestBed.configureTestingModule({
       declarations: [AppComponent],
-      imports: [IonApp, IonRouterOutlet],
+      imports: [RouterOutlet],
       providers: [
-        provideRouter([{ path: 'first', component: FirstPageComponent }]),
+        provideRouter([
+          { path: 'auth', component: KeptPageComponent, data: { [KEEP_ALIVE]: true } },
+          {
+            path: '',
+            component: ShellComponent,
+            children: [
+              { path: 'first', component: FirstPageComponent },
+              { path: 'second', component: FirstPageComponent },
+            ],
+          },
+        ]),
         provideIonic(),
         provideHttpClient(),
+        { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
         { provide: CredentialStore, useValue: store },
         { provide: FirstScreen, useValue: screen },
       ],
     }).compileComponents();
-    const real = TestBed.inject(NavController);
-    nav = {
-      navigateForward: vi.spyOn(real, 'navigateForward').mockResolvedValue(true),
-      navigateBack: vi.spyOn(real, 'navigateBack').mockResolvedValue(true),
-    } as unknown as typeof nav;
   });
 
-  it('reports the first page once the outlet has shown it, and adds the side menu only when the first screen settled', async () => {
+  const spyOnKit = () => {
+    const kit = TestBed.inject(NavController);
+    return {
+      forward: vi.spyOn(kit, 'navigateForward').mockResolvedValue(true),
+      back: vi.spyOn(kit, 'navigateBack').mockResolvedValue(true),
+    };
+  };
+
+  it('reports the first page once it is shown, and the shell adds the side menu only when the first screen settled', async () => {
+    const kit = spyOnKit();
     const fixture = TestBed.createComponent(AppComponent);
     const root = fixture.nativeElement as HTMLElement;
     await TestBed.inject(Router).navigateByUrl('/first');
-    await vi.waitFor(() => expect(screen.markShown).toHaveBeenCalled());
+    await fixture.whenStable();
+    expect(screen.markShown).toHaveBeenCalledTimes(1);
+    await TestBed.inject(Router).navigateByUrl('/second');
+    expect(screen.markShown).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('ion-app ion-router-outlet')!.id).toBe('main-content');
     expect(root.querySelector('ion-menu')).toBeNull();
 
     screen.release();
@@ -67,17 +108,44 @@ describe('AppComponent', () => {
     const menu = root.querySelector('ion-menu')!;
     expect(menu.getAttribute('menu-id')).toBe('main-menu');
     expect(menu.getAttribute('content-id')).toBe('main-content');
-    expect(root.querySelector('ion-router-outlet')!.id).toBe('main-content');
 
-    // The panel's picks are carried out by the root component.
+    // The panel's picks are carried out by the root component, with the kit's transitions.
     [...root.querySelectorAll<HTMLElement>('ion-menu ion-item')][1].click();
-    expect(nav.navigateForward).toHaveBeenCalledExactlyOnceWith('/contact');
+    expect(kit.forward).toHaveBeenCalledExactlyOnceWith('/contact');
     root.querySelector<HTMLElement>('ion-menu ion-footer ion-button')!.click();
     expect(store.values.size).toBe(0);
   });
 
+  it('keeps the sign-in page while the shell is shown and tells it when it appears again', async () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/auth');
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const first = KeptPageComponent.shown!;
+    expect(root.querySelector('app-kept')).not.toBeNull();
+    first.typed.set('kept');
+    expect(first.entered).toBe(0);
+
+    // While the shell is up the navigation goes through the kit, and back again the router's.
+    await router.navigateByUrl('/first');
+    await fixture.whenStable();
+    expect(root.querySelector('app-kept')).toBeNull();
+    const kit = spyOnKit();
+    await TestBed.inject(AppNavigation).back('/auth');
+    expect(kit.back).toHaveBeenCalledExactlyOnceWith('/auth');
+    await router.navigateByUrl('/auth');
+    await fixture.whenStable();
+
+    expect(root.querySelector('app-kept')).not.toBeNull();
+    expect(KeptPageComponent.created).toBe(1);
+    expect(first.entered).toBe(1);
+    expect(first.typed()).toBe('kept');
+  });
+
   it('erases the token at once on logout and returns to sign-in 150 ms later, keeping the last user', async () => {
     const component = TestBed.createComponent(AppComponent).componentInstance;
+    const back = vi.spyOn(TestBed.inject(AppNavigation), 'back').mockResolvedValue(true);
     const user: User = { email: 'a@example.com', first_name: 'A', last_name: 'B', dnd_mode: false };
     const app = TestBed.inject(AppService);
     app.updateUserData(user);
@@ -88,9 +156,9 @@ describe('AppComponent', () => {
       expect(store.values.size).toBe(0);
 
       vi.advanceTimersByTime(LOGOUT_NAVIGATION_DELAY_MS - 1);
-      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(back).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/auth');
+      expect(back).toHaveBeenCalledExactlyOnceWith('/auth');
     } finally {
       vi.useRealTimers();
     }

@@ -1,49 +1,53 @@
-import { Component, ViewContainerRef, inject, viewChild } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { FirstScreen } from './app-startup';
 import { AuthService } from './auth/auth.service';
+import { AppNavigation } from './navigation';
+
+interface WillEnter {
+  ionViewWillEnter(): void;
+}
 
 /** Delay before the sign-in screen slides in after logout. */
 export const LOGOUT_NAVIGATION_DELAY_MS = 150;
 
+/**
+ * The root screen: one outlet, which shows either the sign-in screen or the shell that holds
+ * the side menu and every other area.
+ */
 @Component({
   selector: 'app-root',
-  templateUrl: 'app.component.html',
+  template: '<router-outlet (attach)="onReattached($event)" />',
   standalone: false,
 })
 export class AppComponent {
-  private readonly firstScreen = inject(FirstScreen);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(AppNavigation);
   private readonly auth = inject(AuthService);
-  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
 
   constructor() {
-    void this.firstScreen.settled.then(() => this.loadMenu());
+    const firstScreen = inject(FirstScreen);
+    const shown = inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationEnd) {
+        firstScreen.markShown();
+        shown.unsubscribe();
+      }
+    });
+    inject(DestroyRef).onDestroy(() => shown.unsubscribe());
   }
 
-  protected onPageShown(): void {
-    this.firstScreen.markShown();
-  }
-
-  /** The side menu, loaded once the first screen has shown. */
-  async loadMenu(): Promise<void> {
-    // A chunk that cannot be loaded leaves the app without its menu, nothing worse.
-    const menu = await import('./app-menu.component').catch(() => null);
-    if (menu) {
-      const panel = this.menuHost().createComponent(menu.AppMenuComponent).instance;
-      panel.navigate.subscribe((url) => this.goTo(url));
-      panel.logout.subscribe(() => this.onLogout());
-    }
+  /** A kept page shown again is about to appear, as the screens kit would tell its pages. */
+  protected onReattached(page: unknown): void {
+    (page as Partial<WillEnter> | null)?.ionViewWillEnter?.();
   }
 
   /** A forward navigation, as the menu entries make. */
   goTo(url: string): void {
-    void this.nav.navigateForward(url);
+    void this.navigation.forward(url);
   }
 
   /** Erases the stored token at once; the sign-in screen slides in 150 ms later. */
   onLogout(): void {
     this.auth.logout();
-    setTimeout(() => void this.nav.navigateBack('/auth'), LOGOUT_NAVIGATION_DELAY_MS);
+    setTimeout(() => void this.navigation.back('/auth'), LOGOUT_NAVIGATION_DELAY_MS);
   }
 }

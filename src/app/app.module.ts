@@ -1,25 +1,36 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { KeepAliveRouteStrategy } from './route-reuse';
 import { AppRoutingModule } from './app-routing.module';
+import { prefetchSignedInScreens } from './app-startup';
 import { AppComponent } from './app.component';
-import { provideIonic } from './ionic.providers';
+import { TOKEN_KEY } from './auth/auth.service';
+import { CredentialStore } from './platform/credential-store';
+import { provideFixedViewport } from './fixed-viewport';
 import { TokenInterceptorService } from './interceptors/token-interceptor.service';
+import { presetPageMode } from './page-mode';
 import { DeepLinkService } from './platform/deep-links';
 import { platformProviders } from './platform/platform.providers';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
+  imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // Server texts stay plain text everywhere.
-    provideIonic({ innerHTMLTemplatesEnabled: false }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The screens kit itself loads with the first screen that needs it.
+    provideAppInitializer(() => {
+      presetPageMode();
+      prefetchSignedInScreens(inject(CredentialStore).mayHold(TOKEN_KEY));
+    }),
+    { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
+    provideFixedViewport(),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: TokenInterceptorService, multi: true },
     ...platformProviders,

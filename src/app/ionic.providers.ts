@@ -1,21 +1,34 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { IonicConfig, initialize } from '@ionic/core/components';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonicConfig } from '@ionic/core/components';
+import { IONIC_CONFIG, startIonic } from './ionic-runtime';
+import { presetPageMode } from './page-mode';
 
-/**
- * Ionic's root set-up without the modal and popover controllers, which would
- * put both overlays into the start-up bundle. Modules that open a modal
- * provide `ModalController` themselves.
- */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+/** The screens kit's set-up for a test bed that creates its components directly. */
+export function provideIonic(config: IonicConfig = IONIC_CONFIG): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      presetPageMode(inject(DOCUMENT));
+      startIonic(config);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
+}
+
+/**
+ * What a module needs to open modal dialogs of its own components. The app's root knows
+ * nothing of the screens kit, so each module that opens dialogs brings this along.
+ */
+export function provideModals(): Provider[] {
+  return [ModalController, AngularDelegate, { provide: ConfigToken, useValue: IONIC_CONFIG }];
 }

@@ -1,8 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { KEEP_ALIVE } from '../route-reuse';
 import { AuthPage } from './auth.page';
 
-const routes: Routes = [{ path: '', component: AuthPage }];
+// Kept alive while the user is signed in, so the password toggle keeps its choice.
+const routes: Routes = [{ path: '', component: AuthPage, data: { [KEEP_ALIVE]: true } }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

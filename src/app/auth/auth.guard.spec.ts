@@ -1,7 +1,7 @@
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, RouterModule, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Router, RouterModule, Routes, provideRouter } from '@angular/router';
+import { AppNavigation } from '../navigation';
 import { routes as appRoutes } from '../app-routing.module';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
@@ -56,7 +56,7 @@ describe('AuthGuard', () => {
           { path: 'tabs', loadChildren: () => StandInTabsModule, canLoad: [AuthGuard] },
         ]),
         { provide: CredentialStore, useValue: store },
-        { provide: NavController, useValue: { navigateBack } },
+        { provide: AppNavigation, useValue: { back: navigateBack } },
       ],
     });
     router = TestBed.inject(Router);
@@ -64,7 +64,9 @@ describe('AuthGuard', () => {
   });
 
   it('guards the tabs area of the real route table, and only that area', () => {
-    const guarded = appRoutes.filter((route) => route.canLoad?.includes(AuthGuard));
+    const all = (routes: Routes): Routes =>
+      routes.flatMap((route) => [route, ...all(route.children ?? [])]);
+    const guarded = all(appRoutes).filter((route) => route.canLoad?.includes(AuthGuard));
     expect(guarded.map((route) => route.path)).toEqual(['tabs']);
   });
 
@@ -82,7 +84,7 @@ describe('AuthGuard', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CredentialStore, useValue: broken },
-        { provide: NavController, useValue: { navigateBack } },
+        { provide: AppNavigation, useValue: { back: navigateBack } },
       ],
     });
     expect(await TestBed.inject(AuthGuard).canLoad()).toBe(false);
@@ -100,7 +102,9 @@ describe('AuthGuard', () => {
     const asked = vi.spyOn(guard, 'canLoad');
     expect(await router.navigateByUrl('/tabs')).toBe(false);
 
-    await TestBed.inject(AuthService).setToken(tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 }));
+    await TestBed.inject(AuthService).setToken(
+      tokenWith({ exp: Math.floor(Date.now() / 1000) + 3600 }),
+    );
     expect(await router.navigateByUrl('/tabs')).toBe(true);
     expect(asked).toHaveBeenCalledTimes(2);
 

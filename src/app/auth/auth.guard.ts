@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
+import { AppNavigation } from '../navigation';
 import { jwtDecode } from 'jwt-decode';
 import { AuthService } from './auth.service';
 
@@ -24,11 +24,11 @@ export function isTokenUnusable(token: string | null, nowMs = Date.now()): boole
 @Injectable({ providedIn: 'root' })
 export class AuthGuard {
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(AppNavigation);
 
   async canLoad(): Promise<boolean> {
     if (await this.isNotAuthenticated()) {
-      void this.nav.navigateBack('/auth');
+      void this.navigation.back('/auth');
       return false;
     }
     return true;

@@ -4,11 +4,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
+import { loadToastKit } from '../shared/toast';
 import { provideIonic } from '../ionic.providers';
+import { AppNavigation } from '../navigation';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
 import { FakeLoadings, FakeModals, FakeToasts } from '../testing/overlay-fakes';
@@ -24,6 +25,7 @@ import {
   shownText,
   wildJson,
 } from '../testing/wrong-shapes';
+import { AuthDialogsModule } from './auth-dialogs.module';
 import { AuthPageModule } from './auth.module';
 import { AuthPage } from './auth.page';
 import { ForgotPasswordModalComponent } from './forgot-password-modal/forgot-password-modal.component';
@@ -53,7 +55,9 @@ describe('the account screens with replies of the wrong shape', () => {
   let log: string[];
   let escaped: EscapedErrors;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    // As after the first screen has settled: toasts are asked for at once.
+    await loadToastKit();
     vi.useFakeTimers();
     log = [];
     escaped = new EscapedErrors();
@@ -61,7 +65,7 @@ describe('the account screens with replies of the wrong shape', () => {
     toasts = new FakeToasts(log);
     modals = new FakeModals(log);
     TestBed.configureTestingModule({
-      imports: [AuthPageModule],
+      imports: [AuthPageModule, AuthDialogsModule],
       providers: [
         provideRouter([]),
         provideIonic(),
@@ -70,8 +74,8 @@ describe('the account screens with replies of the wrong shape', () => {
         escaped.provider(),
         { provide: CredentialStore, useValue: store },
         {
-          provide: NavController,
-          useValue: { navigateForward: async (url: string) => log.push(`navigate ${url}`) },
+          provide: AppNavigation,
+          useValue: { forward: async (url: string) => log.push(`navigate ${url}`) },
         },
         { provide: ToastController, useValue: toasts },
         { provide: LoadingController, useValue: new FakeLoadings(log).immediate() },

@@ -3,13 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
+import { loadToastKit } from '../shared/toast';
 import { provideIonic } from '../ionic.providers';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
-import { FakeModals, FakeToasts, deferred, typeInto } from '../testing/overlay-fakes';
+import { AppNavigation } from '../navigation';
+import { FakeModals, FakeToasts, deferred } from '../testing/overlay-fakes';
 import { AuthGuard } from './auth.guard';
 import { AuthPageModule } from './auth.module';
 import { AuthPage } from './auth.page';
@@ -37,6 +38,8 @@ describe('AuthPage', () => {
   let navigateForward: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
+    // As after the first screen has settled: toasts are asked for at once.
+    await loadToastKit();
     log = [];
     store = new MemoryCredentialStore();
     toasts = new FakeToasts(log);
@@ -54,13 +57,16 @@ describe('AuthPage', () => {
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: store },
         {
-          provide: NavController,
-          useValue: { navigateForward, navigateBack: vi.fn(async () => true) },
+          provide: AppNavigation,
+          useValue: { forward: navigateForward, back: vi.fn(async () => true) },
         },
         { provide: ToastController, useValue: toasts },
       ],
     });
-    TestBed.overrideProvider(ModalController, { useValue: modals });
+    // The dialogs' module brings its own controller when first used.
+    vi.spyOn(ModalController.prototype, 'create').mockImplementation((options) =>
+      modals.create(options),
+    );
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(AuthPage);
     page = fixture.componentInstance;
@@ -70,10 +76,15 @@ describe('AuthPage', () => {
 
   afterEach(() => http.verify());
 
-  const loginButton = () => host.querySelector<HTMLIonButtonElement>('ion-button.login')!;
+  const loginButton = () => host.querySelector<HTMLButtonElement>('button.login')!;
+  const typeIn = (name: string, value: string) => {
+    const field = host.querySelector<HTMLInputElement>(`input[formcontrolname="${name}"]`)!;
+    field.value = value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
   const fill = async (username: string, password: string) => {
-    await typeInto(host, 'ion-input[formcontrolname="username"]', username);
-    await typeInto(host, 'ion-input[formcontrolname="password"]', password);
+    typeIn('username', username);
+    typeIn('password', password);
     await fixture.whenStable();
   };
 
@@ -210,7 +221,7 @@ describe('AuthPage', () => {
   describe('appearing again', () => {
     it('rebuilds an empty form while the password toggle keeps its state', async () => {
       await fill('demo@portiqo.example', 'portiqo-demo');
-      host.querySelector<HTMLElement>('app-show-hide-password ion-button')!.click();
+      host.querySelector<HTMLElement>('app-show-hide-password button')!.click();
       await fixture.whenStable();
 
       page.ionViewWillEnter();
@@ -218,13 +229,11 @@ describe('AuthPage', () => {
 
       expect(page.loginForm().getRawValue()).toEqual({ username: '', password: '' });
       expect(loginButton().disabled).toBe(true);
-      const password = host.querySelector<HTMLIonInputElement>(
-        'ion-input[formcontrolname="password"]',
-      )!;
+      const password = host.querySelector<HTMLInputElement>('input[formcontrolname="password"]')!;
       expect(password.type).toBe('text');
-      expect(
-        host.querySelector('app-show-hide-password ion-button')!.getAttribute('aria-label'),
-      ).toBe('Hide password');
+      expect(host.querySelector('app-show-hide-password button')!.getAttribute('aria-label')).toBe(
+        'Hide password',
+      );
 
       // The new form is the one bound to the fields.
       await fill('other@example.com', 'p');

@@ -1,18 +1,20 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, NgModuleRef, createNgModule, inject, signal } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { detailOf, showToast } from '../shared/toast';
+import { FirstScreen } from '../app-startup';
+import { AppNavigation } from '../navigation';
+import { detailOf, loadToastKit, showAppToast } from '../shared/toast';
+import type { AuthDialog, AuthDialogsModule } from './auth-dialogs.module';
 import { AuthService, LoginReply } from './auth.service';
 import { emailFormat } from './email.validator';
-import { ForgotPasswordModalComponent } from './forgot-password-modal/forgot-password-modal.component';
-import { RegistrationModalComponent } from './registration-modal/registration-modal.component';
 
 export const SIGNED_IN_TEXT = 'Successfully logged in';
 export const SIGN_IN_FAILED_TEXT = 'An error occurred';
 
+/**
+ * The sign-in screen. It is drawn without the screens kit, which loads in the background once
+ * the form is up; toasts and dialogs wait for it only if the user is quicker.
+ */
 @Component({
   selector: 'app-auth',
   templateUrl: 'auth.page.html',
@@ -21,19 +23,30 @@ export const SIGN_IN_FAILED_TEXT = 'An error occurred';
 })
 export class AuthPage {
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(AppNavigation);
+  private readonly injector = inject(Injector);
   private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The sign-in form; replaced by an empty one each time the screen is about to appear. */
   readonly loginForm = signal(this.buildForm());
+  /** Whether the screen is sliding back in (not at the app's first start). */
+  protected readonly entering = signal(false);
 
   // Whether a dialog is being created, so a quick double tap opens only one.
   private opening = false;
+  private dialogs: Promise<NgModuleRef<AuthDialogsModule>> | null = null;
+
+  constructor() {
+    // Ready before the user needs them, without slowing the form down.
+    void inject(FirstScreen).settled.then(() => {
+      void loadToastKit().catch(() => undefined);
+      void this.loadDialogs().catch(() => undefined);
+    });
+  }
 
   ionViewWillEnter(): void {
     this.loginForm.set(this.buildForm());
+    this.entering.set(true);
   }
 
   onSubmit(): void {
@@ -48,11 +61,11 @@ export class AuthPage {
   }
 
   openRegistrationModal(): void {
-    void this.openModal(RegistrationModalComponent);
+    void this.openModal('registration');
   }
 
   openForgotPasswordModal(): void {
-    void this.openModal(ForgotPasswordModalComponent);
+    void this.openModal('recovery');
   }
 
   private signedIn(reply: LoginReply): void {
@@ -66,35 +79,37 @@ export class AuthPage {
     // setToken takes effect in memory at once, so the guard of the tabs area
     // already sees the token when this navigation asks it.
     void this.auth.setToken(token);
-    void this.nav.navigateForward('/tabs');
+    void this.navigation.forward('/tabs');
   }
 
   private toast(message: string, duration: number, color: 'success' | 'danger'): void {
-    void showToast(this.toasts, { message, duration, color }).catch(() => undefined);
+    void showAppToast(this.injector, { message, duration, color }).catch(() => undefined);
   }
 
-  private async openModal(
-    component: typeof RegistrationModalComponent | typeof ForgotPasswordModalComponent,
-  ) {
+  private async openModal(dialog: AuthDialog): Promise<void> {
     if (this.opening) {
       return;
     }
     this.opening = true;
     try {
-      const modal = await this.modals.create({
-        component,
-        // Screen readers announce the dialog by this name.
-        htmlAttributes: {
-          'aria-label':
-            component === RegistrationModalComponent ? 'Registration' : 'Reset your password',
-        },
-      });
-      await modal.present();
+      await (await this.loadDialogs()).instance.open(dialog);
     } catch {
       // Nothing to tell the user: the screen stays as it was.
     } finally {
       this.opening = false;
     }
+  }
+
+  /** The dialogs' module, loaded once; a failed load is tried again next time. */
+  private loadDialogs(): Promise<NgModuleRef<AuthDialogsModule>> {
+    this.dialogs ??= import('./auth-dialogs.module').then(
+      (m) => createNgModule(m.AuthDialogsModule, this.injector),
+      (error: unknown) => {
+        this.dialogs = null;
+        throw error;
+      },
+    );
+    return this.dialogs;
   }
 
   private buildForm() {

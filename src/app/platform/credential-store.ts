@@ -6,4 +6,10 @@ export abstract class CredentialStore {
   abstract remove(key: string): Promise<void>;
   /** Erases everything that the app stored. */
   abstract clear(): Promise<void>;
+
+  /**
+   * A guess, without waiting, whether `key` may hold a text. Start-up uses it only to fetch the
+   * likely first screen early; what is shown is still decided by `get`.
+   */
+  abstract mayHold(key: string): boolean;
 }

@@ -17,6 +17,12 @@ export class NativeCredentialStore extends CredentialStore {
     await SecureStorage.remove(key, false);
   }
 
+  // Reading the Keychain or Keystore takes a moment; the app's files are on the phone, so
+  // fetching a screen's code that turns out unneeded costs next to nothing.
+  override mayHold(): boolean {
+    return true;
+  }
+
   override async clear(): Promise<void> {
     await SecureStorage.clear(false);
   }

@@ -13,4 +13,14 @@ describe('WebCredentialStore', () => {
     expect(await store.get('access_token')).toBeNull();
     expect(localStorage.getItem('unrelated')).toBe('stays');
   });
+
+  it('tells at once whether a text may be stored, from its own entries only', async () => {
+    localStorage.setItem('access_token', 'not ours');
+    const store = new WebCredentialStore();
+    expect(store.mayHold('access_token')).toBe(false);
+    await store.set('access_token', 'abc');
+    expect(store.mayHold('access_token')).toBe(true);
+    await store.remove('access_token');
+    expect(store.mayHold('access_token')).toBe(false);
+  });
 });

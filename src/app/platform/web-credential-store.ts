@@ -23,6 +23,10 @@ export class WebCredentialStore extends CredentialStore {
     this.storage.removeItem(PREFIX + key);
   }
 
+  override mayHold(key: string): boolean {
+    return this.storage.getItem(PREFIX + key) !== null;
+  }
+
   override async clear(): Promise<void> {
     for (const key of Object.keys(this.storage)) {
       if (key.startsWith(PREFIX)) {

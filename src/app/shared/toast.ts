@@ -1,4 +1,5 @@
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { Injector } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastButton } from '@ionic/core/components';
 
 export type ToastColor = 'success' | 'danger' | 'light';
@@ -18,8 +19,54 @@ export async function showToast(
   request: ToastRequest,
 ): Promise<HTMLIonToastElement> {
   const toast = await toasts.create({ position: 'bottom', ...request });
+  // On the page itself rather than in the shell's frame, so a toast outlives the shell when
+  // the sign-in screen replaces it (as after removing the account).
+  const page = toast instanceof HTMLElement ? toast.ownerDocument.body : null;
+  if (page && toast.parentElement !== page) {
+    page.appendChild(toast);
+  }
   await toast.present();
   return toast;
+}
+
+interface ToastKit {
+  start(): void;
+  controller: typeof ToastController;
+}
+
+let kit: ToastKit | null = null;
+let loading: Promise<ToastKit> | null = null;
+
+/** Loads the screens kit's toasts once; a failed load is tried again next time. */
+export function loadToastKit(): Promise<ToastKit> {
+  loading ??= Promise.all([
+    import('../ionic-runtime'),
+    import('@ionic/angular/toast-controller'),
+  ]).then(
+    ([runtime, controllers]) =>
+      (kit = { start: () => runtime.startIonic(), controller: controllers.ToastController }),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * `showToast` for a screen drawn before the screens kit has loaded. Once the kit is there (it
+ * loads in the background after the first screen) the toast is asked for at once, as on every
+ * other screen; before that, as soon as the kit has arrived.
+ */
+export function showAppToast(
+  injector: Injector,
+  request: ToastRequest,
+): Promise<HTMLIonToastElement> {
+  const show = (loaded: ToastKit) => {
+    loaded.start();
+    return showToast(injector.get(loaded.controller), request);
+  };
+  return kit ? show(kit) : loadToastKit().then(show);
 }
 
 /** The `detail` text of a failure body, or an empty text when there is none. */

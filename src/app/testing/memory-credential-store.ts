@@ -21,6 +21,10 @@ export class MemoryCredentialStore extends CredentialStore {
     this.values.delete(key);
   }
 
+  override mayHold(key: string): boolean {
+    return this.values.has(key);
+  }
+
   override async clear(): Promise<void> {
     this.values.clear();
   }

@@ -15,7 +15,7 @@ import { provideIonic } from '../../ionic.providers';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
 import { FakeLoadings, FakeModals, FakeToasts, typeInto } from '../../testing/overlay-fakes';
-import { AuthPageModule } from '../auth.module';
+import { AuthDialogsModule } from '../auth-dialogs.module';
 import { ForgotPasswordModalComponent } from './forgot-password-modal.component';
 
 const RESET_URL = `${environment.url}/users/forgot_password/`;
@@ -34,7 +34,7 @@ describe('ForgotPasswordModalComponent', () => {
     loadings = new FakeLoadings(log);
     toasts = new FakeToasts(log);
     TestBed.configureTestingModule({
-      imports: [AuthPageModule],
+      imports: [AuthDialogsModule],
       providers: [
         provideRouter([]),
         provideIonic(),

@@ -15,6 +15,7 @@ import { provideIonic } from '../../ionic.providers';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
 import { FakeLoadings, FakeModals, FakeToasts, typeInto } from '../../testing/overlay-fakes';
+import { AuthDialogsModule } from '../auth-dialogs.module';
 import { AuthPageModule } from '../auth.module';
 import { AuthPage } from '../auth.page';
 import { RegistrationModalComponent } from './registration-modal.component';
@@ -37,7 +38,7 @@ describe('RegistrationModalComponent', () => {
     loadings = new FakeLoadings(log);
     toasts = new FakeToasts(log);
     TestBed.configureTestingModule({
-      imports: [AuthPageModule],
+      imports: [AuthDialogsModule, AuthPageModule],
       providers: [
         provideRouter([]),
         provideIonic(),
@@ -250,12 +251,12 @@ describe('RegistrationModalComponent', () => {
     const signIn = TestBed.createComponent(AuthPage);
     await signIn.whenStable();
     (signIn.nativeElement as HTMLElement)
-      .querySelector<HTMLElement>('app-show-hide-password ion-button')!
+      .querySelector<HTMLElement>('app-show-hide-password button')!
       .click();
     await signIn.whenStable();
     expect(
-      (signIn.nativeElement as HTMLElement).querySelector<HTMLIonInputElement>(
-        'app-show-hide-password ion-input',
+      (signIn.nativeElement as HTMLElement).querySelector<HTMLInputElement>(
+        'app-show-hide-password input',
       )!.type,
     ).toBe('text');
 
@@ -263,7 +264,9 @@ describe('RegistrationModalComponent', () => {
     await opened.whenStable();
     const wrapper = (opened.nativeElement as HTMLElement).querySelector('app-show-hide-password')!;
     expect(wrapper.querySelector<HTMLIonInputElement>('ion-input')!.type).toBe('password');
-    expect(wrapper.querySelector('ion-button')!.getAttribute('aria-label')).toBe('Show password');
+    expect(wrapper.querySelector('button.password-toggle')!.getAttribute('aria-label')).toBe(
+      'Show password',
+    );
     expect(opened.componentInstance.registerForm.getRawValue()).toEqual({
       email: '',
       password: '',

@@ -1,21 +1,23 @@
 import { Component, NgModule, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
 import { provideRouter } from '@angular/router';
+import { IonInput } from '@ionic/angular/ion-input';
 import { provideIonic } from '../../ionic.providers';
 import { typeInto } from '../../testing/overlay-fakes';
-import { AuthPageModule } from '../auth.module';
+import { PasswordToggleModule } from './password-toggle.module';
 
-// Two wrapped fields, as two screens would each have one.
+// The sign-in form wraps a plain input, the registration dialog the screens kit's input.
 @Component({
   template: `
     <form [formGroup]="form">
-      <app-show-hide-password id="first">
-        <ion-input formControlName="first" type="password" label="First"></ion-input>
+      <app-show-hide-password id="plain">
+        <div class="field">
+          <input #passwordInput formControlName="plain" type="password" aria-label="Plain" />
+        </div>
       </app-show-hide-password>
-      <app-show-hide-password id="second">
-        <ion-input formControlName="second" type="password" label="Second"></ion-input>
+      <app-show-hide-password id="kit">
+        <ion-input #passwordInput formControlName="kit" type="password" label="Kit"></ion-input>
       </app-show-hide-password>
     </form>
   `,
@@ -23,16 +25,18 @@ import { AuthPageModule } from '../auth.module';
 })
 class TwoPasswordsComponent {
   readonly form = inject(FormBuilder).nonNullable.group({
-    first: ['', Validators.required],
-    second: ['', Validators.required],
+    plain: ['', Validators.required],
+    kit: ['', Validators.required],
   });
 }
 
 @NgModule({
-  imports: [AuthPageModule, ReactiveFormsModule, IonInput],
+  imports: [PasswordToggleModule, ReactiveFormsModule, IonInput],
   declarations: [TwoPasswordsComponent],
 })
 class HostModule {}
+
+type Wrapper = 'plain' | 'kit';
 
 describe('ShowHidePasswordComponent', () => {
   let fixture: ComponentFixture<TwoPasswordsComponent>;
@@ -48,55 +52,81 @@ describe('ShowHidePasswordComponent', () => {
     await fixture.whenStable();
   });
 
+  const input = (id: Wrapper) =>
+    host.querySelector<HTMLInputElement | HTMLIonInputElement>(
+      id === 'plain' ? '#plain input' : '#kit ion-input',
+    )!;
   /** What a user sees of one wrapper: the button's name, its icon and the input's type. */
-  const seen = (id: string) => {
-    const wrapper = host.querySelector(`#${id}`)!;
+  const seen = (id: Wrapper) => {
+    const button = host.querySelector(`#${id} button.password-toggle`)!;
     return {
-      label: wrapper.querySelector('ion-button')!.getAttribute('aria-label'),
-      icon: wrapper.querySelector<HTMLIonIconElement>('ion-icon')!.name,
-      type: wrapper.querySelector<HTMLIonInputElement>('ion-input')!.type,
+      label: button.getAttribute('aria-label'),
+      icon: button.getAttribute('data-icon'),
+      struck: button.querySelector('.eye-strike') !== null,
+      type: input(id).type,
     };
   };
-  const press = async (id: string) => {
-    host.querySelector<HTMLElement>(`#${id} ion-button`)!.click();
+  const press = async (id: Wrapper) => {
+    host.querySelector<HTMLElement>(`#${id} button.password-toggle`)!.click();
     await fixture.whenStable();
   };
-  const masked = { label: 'Show password', icon: 'eye', type: 'password' };
-  const shown = { label: 'Hide password', icon: 'eye-off', type: 'text' };
+  const type = async (id: Wrapper, value: string) => {
+    if (id === 'kit') {
+      await typeInto(host, '#kit ion-input', value);
+    } else {
+      const field = input('plain') as HTMLInputElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  };
+  const masked = { label: 'Show password', icon: 'eye', struck: false, type: 'password' };
+  const shown = { label: 'Hide password', icon: 'eye-off', struck: true, type: 'text' };
 
-  it('starts masked, with a button that offers to show the password', () => {
-    expect(seen('first')).toEqual(masked);
-    expect(host.querySelector('#first ion-button')!.getAttribute('type')).toBe('button');
-  });
+  describe.each<Wrapper>(['plain', 'kit'])('around the %s input', (id) => {
+    it('starts masked, with a button that offers to show the password', () => {
+      expect(seen(id)).toEqual(masked);
+      expect(host.querySelector(`#${id} button.password-toggle`)!.getAttribute('type')).toBe(
+        'button',
+      );
+    });
 
-  it('shows and masks again at each press, with the typed text untouched', async () => {
-    await typeInto(host, '#first ion-input', 'se cret&1');
-    await press('first');
-    expect(seen('first')).toEqual(shown);
-    expect(fixture.componentInstance.form.controls.first.value).toBe('se cret&1');
+    it('shows and masks again at each press, with the typed text untouched', async () => {
+      const { form } = fixture.componentInstance;
+      await type(id, 'se cret&1');
+      await press(id);
+      expect(seen(id)).toEqual(shown);
+      expect(form.controls[id].value).toBe('se cret&1');
 
-    await press('first');
-    expect(seen('first')).toEqual(masked);
-    expect(fixture.componentInstance.form.controls.first.value).toBe('se cret&1');
-  });
+      await press(id);
+      expect(seen(id)).toEqual(masked);
+      expect(form.controls[id].value).toBe('se cret&1');
+    });
 
-  it('on an empty field changes only the display; the field stays invalid', async () => {
-    const { form } = fixture.componentInstance;
-    await press('first');
-    expect(seen('first')).toEqual(shown);
-    expect(form.controls.first.value).toBe('');
-    expect(form.controls.first.valid).toBe(false);
-    expect(form.controls.first.dirty).toBe(false);
+    it('on an empty field changes only the display; the field stays invalid', async () => {
+      const { form } = fixture.componentInstance;
+      await press(id);
+      expect(seen(id)).toEqual(shown);
+      expect(form.controls[id].value).toBe('');
+      expect(form.controls[id].valid).toBe(false);
+      expect(form.controls[id].dirty).toBe(false);
+    });
   });
 
   it('switches each wrapper by itself', async () => {
-    await press('first');
-    expect(seen('first')).toEqual(shown);
-    expect(seen('second')).toEqual(masked);
+    await press('plain');
+    expect(seen('plain')).toEqual(shown);
+    expect(seen('kit')).toEqual(masked);
 
-    await press('second');
-    await press('first');
-    expect(seen('first')).toEqual(masked);
-    expect(seen('second')).toEqual(shown);
+    await press('kit');
+    await press('plain');
+    expect(seen('plain')).toEqual(masked);
+    expect(seen('kit')).toEqual(shown);
+  });
+
+  it('pressing the button does not submit the form around it', async () => {
+    const submitted = vi.fn();
+    host.querySelector('form')!.addEventListener('submit', submitted);
+    await press('plain');
+    expect(submitted).not.toHaveBeenCalled();
   });
 });

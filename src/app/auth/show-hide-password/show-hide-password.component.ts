@@ -1,12 +1,14 @@
-import { Component, ViewEncapsulation, contentChild, signal } from '@angular/core';
-import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { Component, ElementRef, ViewEncapsulation, contentChild, signal } from '@angular/core';
+
+/** A text input of either kind: the browser's own or the screens kit's. */
+export type PasswordInputElement = HTMLInputElement | HTMLIonInputElement;
 
 /**
  * Wraps one password input and puts an eye button after it that shows the
  * typed text in clear or masks it again. The input and its form binding stay
- * the screen's own; only its display type is switched.
+ * the screen's own; only its display type is switched. The screen marks its
+ * input `#passwordInput`; the wrapper works with a plain input as with the
+ * screens kit's, so the sign-in form can be drawn before that kit has loaded.
  */
 @Component({
   selector: 'app-show-hide-password',
@@ -17,16 +19,17 @@ import { eye, eyeOff } from 'ionicons/icons';
 })
 export class ShowHidePasswordComponent {
   /** The screen's input placed inside the wrapper. */
-  readonly input = contentChild.required(IonInput);
+  readonly input = contentChild.required<string, ElementRef<PasswordInputElement>>(
+    'passwordInput',
+    {
+      read: ElementRef,
+    },
+  );
   /** Whether the password is shown in clear. */
   readonly showPassword = signal(false);
 
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
-
   toggleShow(): void {
     this.showPassword.update((shown) => !shown);
-    this.input().type = this.showPassword() ? 'text' : 'password';
+    this.input().nativeElement.type = this.showPassword() ? 'text' : 'password';
   }
 }

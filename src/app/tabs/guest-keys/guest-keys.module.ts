@@ -22,7 +22,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { provideModals } from '../../ionic.providers';
 import { CalendarDirective } from '../../shared/a11y/calendar.directive';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
 import { GuestKeysPageRoutingModule } from './guest-keys-routing.module';
@@ -60,6 +60,6 @@ import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.com
   ],
   declarations: [GuestKeysPage, KeyAddingModalComponent],
   // The creation dialog is a modal; this keeps the modal code out of the start-up bundle.
-  providers: [ModalController],
+  providers: [provideModals()],
 })
 export class GuestKeysPageModule {}

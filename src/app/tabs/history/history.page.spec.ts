@@ -257,6 +257,34 @@ describe('HistoryPage', () => {
       'Door: Door 2',
       'Unlocked by: user2@example.com',
     ]);
+    // Plain rows keep the structure of a list of items for screen readers.
+    const rows = fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<HTMLElement>;
+    for (const row of rows) {
+      expect(row.getAttribute('role')).toBe('listitem');
+      expect(row.closest('.list-card [role="list"]')).not.toBeNull();
+      expect(row.querySelector('h2')?.classList).toContain('entry-time');
+    }
+  });
+
+  it('keeps the rows it shows when further pages arrive, and adds theirs after them', async () => {
+    await appear(listing([entry(1), entry(2)], 60));
+    const shown = Array.from(fixture.nativeElement.querySelectorAll('.entry'));
+    page.loadMore(loader().event);
+    expectHistory('?&page=2&size=25').flush(listing([entry(3), entry(4)], 60, 2, 25));
+    page.loadMore(loader().event);
+    expectHistory('?&page=3&size=25').flush(listing([], 60, 3, 25));
+    await fixture.whenStable();
+    const rows = Array.from(fixture.nativeElement.querySelectorAll('.entry'));
+    expect(rows).toHaveLength(4);
+    // The same elements, not copies: an append renders only the new rows.
+    rows.slice(0, 2).forEach((row, index) => expect(row).toBe(shown[index]));
+    expect(texts('.entry-time')).toHaveLength(4);
+    expect(pairs().slice(4)).toEqual([
+      'Door: Door 3',
+      'Unlocked by: user3@example.com',
+      'Door: Door 4',
+      'Unlocked by: user4@example.com',
+    ]);
   });
 
   it('changes filter only on a choice, from page 1, keeping the last page size', async () => {

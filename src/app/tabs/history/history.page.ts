@@ -1,11 +1,12 @@
 import { formatDate } from '@angular/common';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SelectChangeEventDetail } from '@ionic/core/components';
 import { jwtDecode } from 'jwt-decode';
 import { AuthService } from '../../auth/auth.service';
 import { FilterDoor, FilterUser, HistoryEntry, HistoryListing } from '../../models';
 import { isRecord, isWholeNumber, recordsOf, textOf } from '../../shared/replies';
 import { TabsService } from '../tabs.service';
+import { EntryRow } from './entry-block.component';
 
 /** How long the end-of-list loader keeps its indicator after it fired. */
 export const LOADER_RELEASE_MS = 500;
@@ -42,12 +43,6 @@ function subjectOf(token: string | null): number | string | undefined {
   }
 }
 
-interface EntryRow {
-  time: string;
-  door: string;
-  user: string;
-}
-
 @Component({
   selector: 'app-history',
   templateUrl: 'history.page.html',
@@ -71,19 +66,11 @@ export class HistoryPage {
   readonly doorId = signal(0);
   readonly doors = signal<FilterDoor[]>([]);
 
-  // Each entry becomes its row once: formatting every date again for each appended page
-  // would make appending slower the longer the list grows.
-  private readonly rowOf = new WeakMap<HistoryEntry, EntryRow>();
-  protected readonly rows = computed<EntryRow[]>(() =>
-    this.items().map((entry) => {
-      let row = this.rowOf.get(entry);
-      if (!row) {
-        row = entryRow(entry);
-        this.rowOf.set(entry, row);
-      }
-      return row;
-    }),
-  );
+  /**
+   * The rows of `items`, one block per reply in the order the replies came. Each entry is
+   * formatted once, and a block is never changed, so appending renders the new rows alone.
+   */
+  protected readonly blocks = signal<readonly EntryRow[][]>([]);
   protected readonly userLabel = userChoiceLabel;
 
   ionViewWillEnter(): void {
@@ -92,6 +79,7 @@ export class HistoryPage {
     this.page.set(1);
     this.size.set(PAGE_SIZE);
     this.items.set([]);
+    this.blocks.set([]);
     this.userId.set(0);
     this.doorId.set(0);
     this.getHistory();
@@ -104,7 +92,9 @@ export class HistoryPage {
     this.tabs.getHistory(this.userId(), this.doorId(), 1, this.size()).subscribe({
       next: (listing) => {
         this.loading.set(false);
-        this.items.set(entriesOf(listing));
+        const entries = entriesOf(listing);
+        this.items.set(entries);
+        this.blocks.set(entries.length > 0 ? [entries.map(entryRow)] : []);
         this.takePaging(listing);
       },
       // The spinner stays until the next appearance or filter change.
@@ -119,6 +109,9 @@ export class HistoryPage {
         this.loading.set(false);
         const entries = entriesOf(listing);
         this.items.update((items) => [...items, ...entries]);
+        if (entries.length > 0) {
+          this.blocks.update((blocks) => [...blocks, entries.map(entryRow)]);
+        }
         this.takePaging(listing);
       },
       // Nothing is appended; `page` stays increased, so the next request asks for the page after.

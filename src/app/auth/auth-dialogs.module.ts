@@ -1,0 +1,68 @@
+import { NgModule, inject } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideModals } from '../ionic.providers';
+import { startIonic } from '../ionic-runtime';
+import { ForgotPasswordModalComponent } from './forgot-password-modal/forgot-password-modal.component';
+import { RegistrationModalComponent } from './registration-modal/registration-modal.component';
+import { PasswordToggleModule } from './show-hide-password/password-toggle.module';
+
+export type AuthDialog = 'registration' | 'recovery';
+
+const DIALOGS = {
+  registration: { component: RegistrationModalComponent, name: 'Registration' },
+  recovery: { component: ForgotPasswordModalComponent, name: 'Reset your password' },
+} as const;
+
+/**
+ * The registration and password recovery dialogs. They load when the user first opens one
+ * (or in the background once the sign-in form is up), so the form itself comes up sooner.
+ */
+@NgModule({
+  imports: [
+    ReactiveFormsModule,
+    PasswordToggleModule,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+  declarations: [RegistrationModalComponent, ForgotPasswordModalComponent],
+  providers: [provideModals()],
+})
+export class AuthDialogsModule {
+  private readonly modals = inject(ModalController);
+
+  async open(dialog: AuthDialog): Promise<void> {
+    startIonic();
+    const { component, name } = DIALOGS[dialog];
+    const modal = await this.modals.create({
+      component,
+      // Screen readers announce the dialog by this name.
+      htmlAttributes: { 'aria-label': name },
+    });
+    await modal.present();
+  }
+}

@@ -1,0 +1,17 @@
+import { IonicConfig, initialize } from '@ionic/core/components';
+
+/** Server texts stay plain text everywhere. */
+export const IONIC_CONFIG: IonicConfig = { innerHTMLTemplatesEnabled: false };
+
+let started = false;
+
+/**
+ * Sets up the screens kit once, before its first component is created. It is not part of the
+ * start-up bundle: the shell and the sign-in screen's toasts and dialogs load it when needed.
+ */
+export function startIonic(config: IonicConfig = IONIC_CONFIG): void {
+  if (!started) {
+    started = true;
+    initialize(config);
+  }
+}
