@@ -208,7 +208,7 @@ test.describe('the Devices screen', () => {
     await expectOperable(serverRoom, true);
   });
 
-  test('a tap on a timed relay sends at once, keeps the focus where it was and shows the press', async ({
+  test('a tap on a timed relay sends once, at once, keeps the focus where it was and shows the press', async ({
     page,
     request,
   }) => {
@@ -240,6 +240,12 @@ test.describe('the Devices screen', () => {
         }).observe(ripple, { childList: true });
       }
     });
+    const toggles: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/mobile/toggle/')) {
+        toggles.push(req.url());
+      }
+    });
     const sent = page.waitForRequest((req) => req.url().endsWith('/mobile/toggle/?relay_id=21'));
     await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await sent;
@@ -249,5 +255,7 @@ test.describe('the Devices screen', () => {
       .toEqual(['pressed', 'ripple', 'released']);
     expect(await page.evaluate((before) => document.activeElement === before, focused)).toBe(true);
     await expect(state).toHaveAttribute('data-state', /open|closed/);
+    // The lift sent it; the click that the browser makes of the tap sends nothing more.
+    expect(toggles).toHaveLength(1);
   });
 });

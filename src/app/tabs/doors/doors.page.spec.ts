@@ -20,6 +20,7 @@ import { TabsService } from '../tabs.service';
 import { RelayView } from './device-view';
 import { DoorsPageModule } from './doors.module';
 import { DoorsPage } from './doors.page';
+import { TAP_SLOP_PX } from './relay-press';
 
 const WELCOME_URL = `${environment.url}/mobile/welcome/`;
 const toggleUrl = (id: number): string => `${environment.url}/mobile/toggle/?relay_id=${id}`;
@@ -564,6 +565,42 @@ describe('DoorsPage', () => {
       (find('.refresh-button') as HTMLElement).click();
       await vi.waitFor(() => expect(overlayLog).toEqual(['overlay asked', 'overlay shown']));
       expect(central.log).toEqual([expect.stringMatching(/^start at /)]);
+    });
+
+    const lift = (target: Element, type: string, x: number): boolean =>
+      target.dispatchEvent(
+        new MouseEvent(type, { bubbles: true, composed: true, clientX: x, clientY: 40 }),
+      );
+
+    it.each<[string, number, number, number]>([
+      ['a lift on the button sends at once; its click sends nothing more', 30, 1, 1],
+      ['a finger that slid away is left to its click', 30 + TAP_SLOP_PX + 1, 0, 1],
+    ])('%s', (_what, liftedAt, atLift, afterClick) => {
+      const button = find('[data-relay-key="2:21"]') as HTMLElement;
+      lift(button, 'pointerdown', 30);
+      lift(button, 'pointerup', liftedAt);
+      expect(pendingToggles(21)).toBe(atLift);
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      expect(pendingToggles(21)).toBe(afterClick);
+      answerToggle(21);
+    });
+
+    it('acts on a click without a lift, such as a key’s, even right after a lift acted', () => {
+      const button = find('[data-relay-key="2:21"]') as HTMLElement;
+      lift(button, 'pointerdown', 30);
+      lift(button, 'pointerup', 30);
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+      expect(pendingToggles(21)).toBe(2);
+      answerToggle(21);
+      answerToggle(21);
+    });
+
+    it('sends nothing on a lift over a relay out of range', () => {
+      // Its button is disabled, which a finger already sliding onto it does not know.
+      const button = find('[data-relay-key="1:12"]') as HTMLElement;
+      lift(button, 'pointerdown', 30);
+      lift(button, 'pointerup', 30);
+      expect(pendingToggles(12)).toBe(0);
     });
 
     it('has the request out before the relay shows pending, and a reply at once leaves it ready', () => {

@@ -94,7 +94,7 @@ export class DoorsPage {
     }
     return ids;
   });
-  private readonly press = new RelayPress();
+  private readonly press = new RelayPress((button) => this.lifted(button));
   /**
    * The overlay of the next manual scan, made at a quiet moment while the screen shows:
    * adding an overlay to a page that holds hundreds of relays takes long enough to stall
@@ -283,11 +283,23 @@ export class DoorsPage {
     const button = target?.closest<HTMLElement>('ion-button[data-relay]');
     const shown = button ? this.shownRelays().get(Number(button.dataset['relay'])) : undefined;
     if (button && shown) {
-      this.activateRelay(shown.deviceId, shown.relay);
-      this.press.clicked(button, event);
+      if (this.press.mustAct(button, event)) {
+        this.activateRelay(shown.deviceId, shown.relay);
+        this.press.clicked(button, event);
+      }
     } else if (target?.closest('.refresh-button')) {
       void this.scan();
     }
+  }
+
+  /** A finger lifted on a relay's button: it acts now, unless the relay cannot be operated. */
+  private lifted(button: HTMLElement): boolean {
+    const shown = this.shownRelays().get(Number(button.dataset['relay']));
+    if (!shown || !shown.relay.operable()) {
+      return false;
+    }
+    this.activateRelay(shown.deviceId, shown.relay);
+    return true;
   }
 
   private changed(event: Event): void {

@@ -1,4 +1,11 @@
-import { PRESS_MIN_SHOWN_MS, PRESS_SHOW_DELAY_MS, RelayPress, RippleEffect } from './relay-press';
+import {
+  CLICK_AFTER_LIFT_MS,
+  PRESS_MIN_SHOWN_MS,
+  PRESS_SHOW_DELAY_MS,
+  RelayPress,
+  RippleEffect,
+  TAP_SLOP_PX,
+} from './relay-press';
 
 /** A relay's round button as Ionic draws it: a host with a ripple in its shadow tree. */
 function relayButton(host: HTMLElement): {
@@ -24,6 +31,18 @@ const pointer = (target: Element, type: string, init: MouseEventInit = {}): bool
   target.dispatchEvent(
     new MouseEvent(type, { bubbles: true, composed: true, cancelable: true, ...init }),
   );
+
+/** A pointer event as the browser sends it; this DOM has no PointerEvent of its own. */
+const pointerOf = (
+  target: Element,
+  type: string,
+  init: MouseEventInit & { pointerId?: number; pointerType?: string } = {},
+): boolean => {
+  const { pointerId = 1, pointerType = 'mouse', ...mouse } = init;
+  const event = new MouseEvent(type, { bubbles: true, composed: true, cancelable: true, ...mouse });
+  Object.assign(event, { pointerId, pointerType });
+  return target.dispatchEvent(event);
+};
 
 describe('RelayPress', () => {
   let host: HTMLElement;
@@ -177,5 +196,93 @@ describe('RelayPress', () => {
     expect(pointer(button, 'mousedown')).toBe(true);
     await tap(button);
     expect(ripples).toHaveLength(0);
+  });
+
+  describe('acting on the lift', () => {
+    let acted: HTMLElement[];
+    let willAct: boolean;
+
+    beforeEach(() => {
+      attached.abort();
+      acted = [];
+      willAct = true;
+      press = new RelayPress((button) => {
+        acted.push(button);
+        return willAct;
+      });
+      attached = new AbortController();
+      press.attach(host, attached.signal);
+    });
+
+    const click = (detail = 1): MouseEvent => new MouseEvent('click', { detail });
+
+    it.each<[string, (button: HTMLElement, elsewhere: HTMLElement) => void, boolean]>([
+      ['a mouse lifted on the button', (b) => pointerOf(b, 'pointerup', { clientX: 30 }), true],
+      [
+        'a touch lifted a little aside, which the button still receives',
+        (b) => pointerOf(b, 'pointerup', { clientX: 30 + TAP_SLOP_PX, pointerType: 'touch' }),
+        true,
+      ],
+      [
+        'a finger that slid further',
+        (b) => pointerOf(b, 'pointerup', { clientX: 31 + TAP_SLOP_PX, pointerType: 'touch' }),
+        false,
+      ],
+      [
+        'a mouse lifted over another element',
+        (_b, elsewhere) => pointerOf(elsewhere, 'pointerup', { clientX: 30 }),
+        false,
+      ],
+      [
+        'the lift of another pointer',
+        (b) => pointerOf(b, 'pointerup', { clientX: 30, pointerId: 2 }),
+        false,
+      ],
+    ])('%s', (_what, up, acts) => {
+      const { button } = relayButton(host);
+      const elsewhere = document.createElement('div');
+      host.append(elsewhere);
+      pointerOf(button, 'pointerdown', { clientX: 30 });
+      up(button, elsewhere);
+      expect(acted).toEqual(acts ? [button] : []);
+      // The click that follows acts exactly when the lift did not.
+      expect(press.mustAct(button, click())).toBe(!acts);
+    });
+
+    it('shows the press of a lift that acted at once, and passes over its click only', async () => {
+      const { button, ripples } = relayButton(host);
+      const other = relayButton(host).button;
+      pointerOf(button, 'pointerdown', { clientX: 30, clientY: 40 });
+      pointerOf(button, 'pointerup', { clientX: 30, clientY: 40 });
+      expect([activated(button), ripples]).toEqual([true, [{ x: 30, y: 40 }]]);
+      // A key's click or another button's click still acts; the lift's own click does not,
+      // and only once.
+      expect(press.mustAct(button, click(0))).toBe(true);
+      expect(press.mustAct(other, click())).toBe(true);
+      pointerOf(button, 'pointerdown', { clientX: 30, clientY: 40 });
+      pointerOf(button, 'pointerup', { clientX: 30, clientY: 40 });
+      expect(press.mustAct(button, click())).toBe(false);
+      expect(press.mustAct(button, click())).toBe(true);
+      await vi.advanceTimersByTimeAsync(PRESS_MIN_SHOWN_MS);
+      expect(activated(button)).toBe(false);
+    });
+
+    it('lets a click act that comes long after the lift', async () => {
+      const { button } = relayButton(host);
+      pointerOf(button, 'pointerdown');
+      pointerOf(button, 'pointerup');
+      await vi.advanceTimersByTimeAsync(CLICK_AFTER_LIFT_MS + 1);
+      expect(press.mustAct(button, click())).toBe(true);
+    });
+
+    it('leaves the click to act where the screen declined the lift', () => {
+      willAct = false;
+      const { button } = relayButton(host);
+      pointerOf(button, 'pointerdown');
+      pointerOf(button, 'pointerup');
+      expect(acted).toEqual([button]);
+      expect(activated(button)).toBe(false);
+      expect(press.mustAct(button, click())).toBe(true);
+    });
   });
 });

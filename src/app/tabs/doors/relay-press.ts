@@ -3,6 +3,11 @@ export const PRESS_SHOW_DELAY_MS = 100;
 /** How long the pressed look stays at least once shown: Ionic's own time. */
 export const PRESS_MIN_SHOWN_MS = 150;
 
+/** How far a finger may slide on a button and still count as a tap there. */
+export const TAP_SLOP_PX = 10;
+/** How long after a lift that acted its click may still come, and is then passed over. */
+export const CLICK_AFTER_LIFT_MS = 1000;
+
 /** Ionic's class for an element whose press its tap handling draws. */
 const ACTIVATABLE = 'ion-activatable';
 /** Ionic's class for the pressed look. */
@@ -15,6 +20,7 @@ export interface RippleEffect extends Element {
 
 interface Press {
   button: HTMLElement;
+  pointerId: number | undefined;
   x: number;
   y: number;
 }
@@ -26,25 +32,34 @@ interface Shown {
 }
 
 /**
- * The pressed look of the relays' round buttons: Ionic's activated state and ripple, drawn
- * here instead of by Ionic's tap handling. That handling draws a quick tap's press when the
- * finger lifts, which asks for a frame between the lift and the click; the click, which
- * sends the request, then waits behind that frame. Here a quick tap shows its press right
- * after its click has sent the request, and a finger held on the button sees it after the
- * same delay as everywhere else in the app.
+ * Taps on the relays' round buttons and their pressed look. A tap acts when the finger
+ * lifts on the button, as a phone's own buttons do: the browser's click comes a good while
+ * later, after hit tests and synthetic mouse events, and the door should not wait for it.
+ * That click is then passed over; a click without such a lift (a key, a screen reader, a
+ * finger that slid a little) acts as usual.
+ *
+ * The pressed look is Ionic's activated state and ripple, drawn here instead of by Ionic's
+ * tap handling, which would ask for a frame between the lift and the request. A quick tap
+ * shows its press right after the request has gone; a finger held on the button sees it
+ * after the same delay as everywhere else in the app.
  */
 export class RelayPress {
   private press: Press | null = null;
   private shown: Shown | null = null;
   private showTimer: ReturnType<typeof setTimeout> | undefined;
   private down = false;
+  /** The button whose lift acted, until its click has come or can no longer come. */
+  private acted: { button: HTMLElement; until: number } | null = null;
+
+  /** `activate` acts on a relay's button and says whether it did. */
+  constructor(private readonly activate: (button: HTMLElement) => boolean = () => false) {}
 
   /** Starts watching the relays' buttons inside `host` until `signal` aborts. */
   attach(host: HTMLElement, signal: AbortSignal): void {
     const options = { capture: true, signal };
     // On the window in the capture phase, ahead of Ionic's handler on the document.
     window.addEventListener('pointerdown', (event) => this.pointerDown(host, event), options);
-    window.addEventListener('pointerup', () => this.pointerUp(), options);
+    window.addEventListener('pointerup', (event) => this.pointerUp(event), options);
     window.addEventListener('pointercancel', () => this.pointerCancel(), options);
     // Pressing a relay's button leaves the focus where it was: moving it would restyle the
     // screen while the click is still on its way.
@@ -60,11 +75,25 @@ export class RelayPress {
     signal.addEventListener('abort', () => {
       clearTimeout(this.showTimer);
       this.press = null;
+      this.acted = null;
       this.down = false;
     });
   }
 
-  /** The click of `button` has been handled: a quick tap shows its press now. */
+  /**
+   * Whether a click on `button` still has to act: not when the lift before it already did.
+   * A key's or a screen reader's click always acts.
+   */
+  mustAct(button: HTMLElement, event: MouseEvent): boolean {
+    const acted = this.acted;
+    if (event.detail === 0 || !acted) {
+      return true;
+    }
+    this.acted = null;
+    return acted.button !== button || Date.now() > acted.until;
+  }
+
+  /** The click of `button` has been acted on: a quick tap shows its press now. */
   clicked(button: HTMLElement, event: MouseEvent): void {
     // Only a pointer's click on the button it pressed; a key's click has no press.
     if (this.press?.button !== button || event.detail === 0) {
@@ -80,6 +109,7 @@ export class RelayPress {
       return;
     }
     this.down = true;
+    this.acted = null;
     this.release(false);
     const button = relayButtonAt(event.target, host);
     if (!button) {
@@ -87,17 +117,37 @@ export class RelayPress {
     }
     // Ionic's tap handling leaves an element without this class alone.
     button.classList.remove(ACTIVATABLE);
-    this.press = { button, x: event.clientX, y: event.clientY };
+    this.press = { button, pointerId: event.pointerId, x: event.clientX, y: event.clientY };
     this.showTimer = setTimeout(() => this.show(), PRESS_SHOW_DELAY_MS);
   }
 
-  private pointerUp(): void {
+  private pointerUp(event: PointerEvent): void {
     this.down = false;
     clearTimeout(this.showTimer);
-    // A quick tap keeps its press for the click that follows.
+    const press = this.press;
+    if (press && this.isTap(press, event) && this.activate(press.button)) {
+      this.acted = { button: press.button, until: Date.now() + CLICK_AFTER_LIFT_MS };
+      this.show();
+      this.release(false);
+      return;
+    }
+    // Otherwise a quick tap keeps its press for the click that may follow.
     if (this.shown) {
       this.release(false);
     }
+  }
+
+  /** A lift of the pressing pointer, on the button it pressed, close to where it went down. */
+  private isTap(press: Press, event: PointerEvent): boolean {
+    if (event.pointerId !== press.pointerId || event.button > 0) {
+      return false;
+    }
+    // A touch's lift goes to the element it went down on; a mouse's to the one below it.
+    const over =
+      event.pointerType === 'touch' ||
+      (event.target instanceof Node && press.button.contains(event.target));
+    const slid = Math.hypot(event.clientX - press.x, event.clientY - press.y);
+    return over && slid <= TAP_SLOP_PX;
   }
 
   private pointerCancel(): void {
