@@ -1,4 +1,4 @@
-import { Component, output } from '@angular/core';
+import { Component, ElementRef, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,6 +59,8 @@ export class AppMenuComponent {
   /** "Logout" was pressed. */
   readonly logout = output<void>();
 
+  private readonly menu = viewChild.required('menu', { read: ElementRef });
+
   protected readonly entries: MenuEntry[] = [
     { label: 'Profile settings', icon: 'person', url: '/profile' },
     { label: 'Contact us', icon: 'mail-open', url: '/contact' },
@@ -67,5 +69,11 @@ export class AppMenuComponent {
 
   constructor() {
     addIcons({ close, person, mailOpen, informationCircle, chevronForward, logOutOutline });
+  }
+
+  /** Slides the menu in, once the kit has defined it. */
+  async open(): Promise<void> {
+    await customElements.whenDefined('ion-menu');
+    await (this.menu().nativeElement as HTMLIonMenuElement).open();
   }
 }

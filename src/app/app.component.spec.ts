@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FirstScreen } from './app-startup';
+import { AppMenuComponent } from './app-menu.component';
 import { AppComponent, LOGOUT_NAVIGATION_DELAY_MS } from './app.component';
 import { AuthService } from './auth/auth.service';
 import { User } from './models';
@@ -13,6 +14,7 @@ import { AppNavigation } from './navigation';
 import { CredentialStore } from './platform/credential-store';
 import { KEEP_ALIVE, KeepAliveRouteStrategy } from './route-reuse';
 import { ShellComponent } from './shell/shell.component';
+import { SideMenu } from './shell/side-menu';
 import { MemoryCredentialStore } from './testing/memory-credential-store';
 
 @Component({ selector: 'app-first', template: '<p>first page</p>', standalone: true })
@@ -114,6 +116,29 @@ describe('AppComponent', () => {
     expect(kit.forward).toHaveBeenCalledExactlyOnceWith('/contact');
     root.querySelector<HTMLElement>('ion-menu ion-footer ion-button')!.click();
     expect(store.values.size).toBe(0);
+  });
+
+  it('opens the side menu from its button before the first screen settled, making it once', async () => {
+    const opened = vi.spyOn(AppMenuComponent.prototype, 'open').mockResolvedValue();
+    const fixture = TestBed.createComponent(AppComponent);
+    const root = fixture.nativeElement as HTMLElement;
+    await TestBed.inject(Router).navigateByUrl('/first');
+    await fixture.whenStable();
+    expect(root.querySelector('ion-menu')).toBeNull();
+
+    const menu = TestBed.inject(SideMenu);
+    await Promise.all([menu.open(), menu.open()]);
+    expect(opened).toHaveBeenCalledTimes(2);
+    screen.release();
+    await menu.open();
+    expect(root.querySelectorAll('ion-menu')).toHaveLength(1);
+    expect(opened).toHaveBeenCalledTimes(3);
+
+    // Without the shell there is no menu to open, and nothing fails.
+    await TestBed.inject(Router).navigateByUrl('/auth');
+    await fixture.whenStable();
+    await menu.open();
+    expect(opened).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the sign-in page while the shell is shown and tells it when it appears again', async () => {

@@ -10,6 +10,7 @@ import { AppService } from '../app.service';
 import { provideIonic } from '../ionic.providers';
 import { User } from '../models';
 import { BleCentral } from '../platform/ble-central';
+import { SideMenu } from '../shell/side-menu';
 import { TabsPageModule } from './tabs.module';
 import { TabsPage } from './tabs.page';
 
@@ -133,7 +134,11 @@ describe('TabsPage', () => {
     const toolbar = root.querySelector('ion-header ion-toolbar') as HTMLIonToolbarElement;
     expect(toolbar.color).toBe('primary');
     expect(root.querySelector('ion-header')?.classList).toContain('ion-no-border');
-    expect(toolbar.querySelector('ion-buttons[slot="start"] ion-menu-button')).not.toBeNull();
+    const menuButton = toolbar.querySelector<HTMLButtonElement>('button[slot="start"]')!;
+    expect(menuButton.getAttribute('aria-label')).toBe('Open menu');
+    const opened = vi.spyOn(TestBed.inject(SideMenu), 'open').mockResolvedValue();
+    menuButton.click();
+    expect(opened).toHaveBeenCalledTimes(1);
     const logo = toolbar.querySelector('img') as HTMLImageElement;
     expect([logo.getAttribute('src'), logo.getAttribute('height')]).toEqual([
       'assets/img/logo.png',

@@ -3,6 +3,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { hardwareChip } from 'ionicons/icons';
 import { AppService } from '../app.service';
+import { SideMenu } from '../shell/side-menu';
 import { TabsService } from './tabs.service';
 
 /** A tab screen that reloads when it is about to appear. */
@@ -19,12 +20,21 @@ interface AppearingPage {
 export class TabsPage {
   private readonly tabsService = inject(TabsService);
   private readonly appService = inject(AppService);
+  private readonly sideMenu = inject(SideMenu);
   private readonly tabs = viewChild(IonTabs);
   /** Whether the shell has appeared before; its tab heard the first appearance itself. */
   private appeared = false;
 
   constructor() {
     addIcons({ hardwareChip });
+  }
+
+  /**
+   * The menu button is drawn by the screen itself: the kit's own would bring the whole menu
+   * into the first screen's download.
+   */
+  protected openMenu(): void {
+    void this.sideMenu.open();
   }
 
   ionViewWillEnter(): void {
