@@ -1,6 +1,7 @@
 import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
+import { EarlyReplies, USER_ME_URL, WELCOME_URL } from './early-replies';
 
 /** Wait after the first page showed when the browser cannot report an idle moment. */
 export const IDLE_FALLBACK_MS = 200;
@@ -75,10 +76,13 @@ export class PreloadAfterFirstScreen implements PreloadingStrategy {
  * guard still decides what is shown. A signed-out start needs only the small sign-in area,
  * whose early fetch would compete with the start itself.
  */
-export function prefetchSignedInScreens(likelySignedIn: boolean): void {
+export function prefetchSignedInScreens(likelySignedIn: boolean, early?: EarlyReplies): void {
   if (!likelySignedIn) {
     return;
   }
+  // The first screen's own requests, too: they need no code of that screen.
+  early?.fetch(WELCOME_URL);
+  early?.fetch(USER_ME_URL);
   // A failed fetch is repeated by the router when the screen is needed.
   void import('./shell/shell.component').catch(() => undefined);
   void import('./tabs/tabs.module').catch(() => undefined);

@@ -10,6 +10,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { KeepAliveRouteStrategy } from './route-reuse';
 import { AppRoutingModule } from './app-routing.module';
 import { prefetchSignedInScreens } from './app-startup';
+import { EarlyReplies } from './early-replies';
 import { AppComponent } from './app.component';
 import { TOKEN_KEY } from './auth/auth.service';
 import { CredentialStore } from './platform/credential-store';
@@ -27,7 +28,7 @@ import { platformProviders } from './platform/platform.providers';
     // The screens kit itself loads with the first screen that needs it.
     provideAppInitializer(() => {
       presetPageMode();
-      prefetchSignedInScreens(inject(CredentialStore).mayHold(TOKEN_KEY));
+      prefetchSignedInScreens(inject(CredentialStore).mayHold(TOKEN_KEY), inject(EarlyReplies));
     }),
     { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
     provideFixedViewport(),

@@ -48,6 +48,7 @@ export class AuthService {
   private touched = false;
   // Whether storage has answered the first read, with a token, none or a failure.
   private read = false;
+  private changes = 0;
   private readonly loaded: Promise<void>;
 
   constructor() {
@@ -67,6 +68,7 @@ export class AuthService {
   /** Stores the access token, replacing any earlier one. */
   setToken(token: string): Promise<void> {
     this.touched = true;
+    this.changes++;
     this.token = token;
     return this.store.set(TOKEN_KEY, token).catch(() => undefined);
   }
@@ -83,6 +85,11 @@ export class AuthService {
    */
   knownToken(): string | null | undefined {
     return this.read || this.touched ? this.token : undefined;
+  }
+
+  /** How often the token was set or erased: a reply fetched before a change is someone else's. */
+  changeCount(): number {
+    return this.changes;
   }
 
   login(data: LoginData): Observable<LoginReply> {
@@ -107,6 +114,7 @@ export class AuthService {
   /** Erases everything stored on the phone; sends nothing. */
   logout(): void {
     this.touched = true;
+    this.changes++;
     this.token = null;
     void this.store.clear().catch(() => undefined);
   }

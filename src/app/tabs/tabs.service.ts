@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
+import { EarlyReplies, USER_ME_URL, WELCOME_URL } from '../early-replies';
 import {
   Door,
   FavoriteChange,
@@ -40,14 +41,15 @@ export function historyQuery(
 @Injectable({ providedIn: 'root' })
 export class TabsService {
   private readonly http = inject(HttpClient);
+  private readonly early = inject(EarlyReplies);
   private readonly base = environment.url;
 
   getWelcomePage(): Observable<WelcomeData> {
-    return this.http.get<WelcomeData>(`${this.base}/mobile/welcome/`);
+    return this.early.take(WELCOME_URL, () => this.http.get<WelcomeData>(WELCOME_URL));
   }
 
   getUserMe(): Observable<User> {
-    return this.http.get<User>(`${this.base}/users/me`);
+    return this.early.take(USER_ME_URL, () => this.http.get<User>(USER_ME_URL));
   }
 
   toggle(id: number): Observable<unknown> {
