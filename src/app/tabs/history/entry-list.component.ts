@@ -76,6 +76,7 @@ export class EntryListComponent {
   private known: readonly HistoryEntry[] = [];
   private rowsOf = new WeakMap<HistoryEntry, EntryRow>();
   private scroller: HTMLElement | null = null;
+  private destroyed = false;
   private readonly elements = new Map<Element, number>();
   private readonly resizes: ResizeObserver | null =
     typeof ResizeObserver === 'function' ? new ResizeObserver((list) => this.resized(list)) : null;
@@ -111,6 +112,8 @@ export class EntryListComponent {
   });
   protected readonly spaceAfter = computed(() => {
     const { end } = this.range();
+    // Entries appended out of view leave the range as it was, but not the space below it.
+    this.entries();
     this.moved();
     return this.heights.total - this.heights.topOf(end);
   });
@@ -120,7 +123,9 @@ export class EntryListComponent {
     const onScroll = (): void => this.scrolled();
     afterNextRender(() => void this.attach(onScroll));
     destroyRef.onDestroy(() => {
+      this.destroyed = true;
       this.scroller?.removeEventListener('scroll', onScroll);
+      this.scroller = null;
       this.resizes?.disconnect();
     });
   }
@@ -139,7 +144,7 @@ export class EntryListComponent {
   private async attach(onScroll: () => void): Promise<void> {
     const content = this.host.closest('ion-content') as HTMLIonContentElement | null;
     const scroller = content?.getScrollElement ? await content.getScrollElement() : null;
-    if (!scroller || !this.host.isConnected) {
+    if (!scroller || this.destroyed) {
       return;
     }
     this.scroller = scroller;
@@ -179,7 +184,8 @@ export class EntryListComponent {
    */
   private follow(scrolled = false): void {
     const scroller = this.scroller;
-    if (!scroller) {
+    // A view that is not laid out (a hidden page) says nothing about where the rows are.
+    if (!scroller || scroller.clientHeight === 0) {
       return;
     }
     const listTop =

@@ -26,5 +26,6 @@ import { HistoryPage } from './history.page';
     PopoverPickerDirective,
   ],
   declarations: [HistoryPage, EntryListComponent, EntryRowDirective],
+  exports: [EntryListComponent],
 })
 export class HistoryPageModule {}

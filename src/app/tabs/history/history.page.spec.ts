@@ -6,12 +6,12 @@ import {
 } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { environment } from '../../../environments/environment';
 import { provideIonic } from '../../ionic.providers';
 import { FilterDoor, FilterUser, HistoryEntry } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
+import type { EndOfList } from './entry-list.component';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage, LOADER_RELEASE_MS } from './history.page';
 
@@ -149,9 +149,9 @@ describe('HistoryPage', () => {
     await fixture.whenStable();
   }
 
-  function loader(): { event: InfiniteScrollCustomEvent; complete: ReturnType<typeof vi.fn> } {
-    const complete = vi.fn(async () => undefined);
-    return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+  function loader(): { event: EndOfList; complete: ReturnType<typeof vi.fn> } {
+    const complete = vi.fn();
+    return { event: { complete }, complete };
   }
 
   it('sends the first page, then the user list, then the door list, each time it appears', () => {
