@@ -267,6 +267,24 @@ describe('EntryListComponent', () => {
     expect(host.fired).toHaveLength(2);
   });
 
+  it('keeps its spinner turning while in view and stops it once rows push it out', async () => {
+    const first = entries(30);
+    await show(first);
+    const loader = root().querySelector('.end-loader')!;
+    await scrollTo(end());
+    expect([...loader.classList]).toEqual(expect.arrayContaining(['loading']));
+    expect(loader.classList).not.toContain('out-of-view');
+
+    host.entries.set([...first, ...entries(25, 30)]);
+    await settle();
+    // Laid out anew, the list reports its rows' sizes.
+    FakeResizeObserver.current!.reportRows(() => 100);
+    await settle();
+    expect(loader.classList).toContain('out-of-view');
+    await scrollTo(end());
+    expect(loader.classList).not.toContain('out-of-view');
+  });
+
   it('stops following the scroller once gone', async () => {
     await show(entries(30));
     fixture.destroy();

@@ -39,6 +39,8 @@ export interface EndOfList {
 const ROW_HEIGHT_PX = 102;
 /** Rows this far beyond the visible part are drawn too, so a quick scroll finds them ready. */
 const OVERSCAN_PX = 200;
+/** Space between the last row and the loader. */
+const LIST_PADDING_PX = 8;
 /** The loader fires when its top comes this close to the bottom of the view. */
 const LOADER_THRESHOLD_PX = 120;
 
@@ -193,6 +195,13 @@ export class EntryListComponent {
       scroller.getBoundingClientRect().top;
     this.band = { from: -listTop, to: scroller.clientHeight - listTop };
     this.range.set(scrolled ? this.rangeNow() : this.widened(this.range()));
+    // A spinner out of view would still cost a style update in every frame.
+    const loader = this.loader().nativeElement;
+    const loaderTop = this.heights.total + LIST_PADDING_PX;
+    loader.classList.toggle(
+      'out-of-view',
+      this.band.to <= loaderTop || this.band.from >= loaderTop + loader.offsetHeight,
+    );
   }
 
   private resized(list: ResizeObserverEntry[]): void {
