@@ -39,6 +39,8 @@ export interface EndOfList {
 const ROW_HEIGHT_PX = 102;
 /** Rows this far beyond the visible part are drawn too, so a quick scroll finds them ready. */
 const OVERSCAN_PX = 200;
+/** The loader's height until it has been laid out. */
+const LOADER_HEIGHT_PX = 84;
 /** Space between the last row and the loader. */
 const LIST_PADDING_PX = 8;
 /** The loader fires when its top comes this close to the bottom of the view. */
@@ -75,6 +77,7 @@ export class EntryListComponent {
   private readonly heights = new RowHeights(ROW_HEIGHT_PX);
   /** Until the page is laid out, the window's height from the list's top. */
   private band: Band = { from: 0, to: globalThis.innerHeight || 915 };
+  private loaderHeight = LOADER_HEIGHT_PX;
   private known: readonly HistoryEntry[] = [];
   private rowsOf = new WeakMap<HistoryEntry, EntryRow>();
   private scroller: HTMLElement | null = null;
@@ -96,6 +99,21 @@ export class EntryListComponent {
   private readonly moved = signal(0);
   /** Whether the loader shows its indicator and waits to be released. */
   protected readonly loading = signal(false);
+
+  /** Bumped when the view moved such that the loader came into view or left it. */
+  private readonly viewMoved = signal(0);
+  /**
+   * Whether the loader is out of view; its spinner then stands still, as it would still cost
+   * a style update in every frame. Known with the rows, so an append that pushes the loader
+   * away restyles once.
+   */
+  protected readonly loaderAway = computed(() => {
+    this.range();
+    this.entries();
+    this.moved();
+    this.viewMoved();
+    return this.loaderAwayNow();
+  });
 
   protected readonly shown = computed(() => {
     const { start, end } = this.range();
@@ -195,13 +213,10 @@ export class EntryListComponent {
       scroller.getBoundingClientRect().top;
     this.band = { from: -listTop, to: scroller.clientHeight - listTop };
     this.range.set(scrolled ? this.rangeNow() : this.widened(this.range()));
-    // A spinner out of view would still cost a style update in every frame.
-    const loader = this.loader().nativeElement;
-    const loaderTop = this.heights.total + LIST_PADDING_PX;
-    loader.classList.toggle(
-      'out-of-view',
-      this.band.to <= loaderTop || this.band.from >= loaderTop + loader.offsetHeight,
-    );
+    this.loaderHeight = this.loader().nativeElement.offsetHeight;
+    if (this.loaderAwayNow() !== this.loaderAway()) {
+      this.viewMoved.update((n) => n + 1);
+    }
   }
 
   private resized(list: ResizeObserverEntry[]): void {
@@ -235,6 +250,11 @@ export class EntryListComponent {
     }
     this.known = entries;
     return appended;
+  }
+
+  private loaderAwayNow(): boolean {
+    const top = this.heights.total + LIST_PADDING_PX;
+    return this.band.to <= top || this.band.from >= top + this.loaderHeight;
   }
 
   /** The rows in and near the view. */
