@@ -31,9 +31,9 @@ async function scrollToTop(page: Page): Promise<void> {
 
 /** The drawn rows' positions in the whole list, in order. */
 async function positions(page: Page): Promise<number[]> {
-  return (await entries(page).evaluateAll((rows) =>
-    rows.map((row) => row.getAttribute('aria-posinset')),
-  )).map(Number);
+  return (
+    await entries(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-posinset')))
+  ).map(Number);
 }
 
 async function pick(page: Page, picker: Locator, choice: string): Promise<void> {

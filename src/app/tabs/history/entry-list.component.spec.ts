@@ -52,7 +52,10 @@ class HostModule {}
 function entries(count: number, from = 0, tag = 'Door'): HistoryEntry[] {
   return Array.from({ length: count }, (_, i) => ({
     unlock_time: '2024-03-01T10:00:00Z',
-    key: { door: { name: `${tag} ${from + i + 1}` }, user: { email: `u${from + i + 1}@example.com` } },
+    key: {
+      door: { name: `${tag} ${from + i + 1}` },
+      user: { email: `u${from + i + 1}@example.com` },
+    },
   }));
 }
 
@@ -116,7 +119,11 @@ describe('EntryListComponent', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
       this: HTMLElement,
     ) {
-      return this === scroller ? view.height : this.classList.contains('end-loader') ? LOADER_PX : 0;
+      return this === scroller
+        ? view.height
+        : this.classList.contains('end-loader')
+          ? LOADER_PX
+          : 0;
     });
     Object.defineProperties(scroller, {
       clientHeight: { get: () => view.height },
@@ -124,7 +131,11 @@ describe('EntryListComponent', () => {
       // The list, its padding and the loader below the cards above it.
       scrollHeight: {
         get: () =>
-          view.listTop + spaces().reduce((a, b) => a + b, 0) + drawnHeight() + PADDING_PX + LOADER_PX,
+          view.listTop +
+          spaces().reduce((a, b) => a + b, 0) +
+          drawnHeight() +
+          PADDING_PX +
+          LOADER_PX,
       },
     });
 

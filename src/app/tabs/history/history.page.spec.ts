@@ -307,6 +307,21 @@ describe('HistoryPage', () => {
     expectHistory('?&page=1&size=10').flush(listing([entry(8)], 60, 1, 10));
   });
 
+  it('starts the drawn rows from the top of the new list after a filter change', async () => {
+    await appear(listing([entry(1), entry(2)], 60));
+    page.loadMore(loader().event);
+    expectHistory('?&page=2&size=25').flush(listing([entry(3), entry(4)], 60, 2, 25));
+    await fixture.whenStable();
+    await choose('ion-select.door-select', 3);
+    expectHistory('?&door_id=3&page=1&size=25').flush(listing([entry(7)], 1));
+    await fixture.whenStable();
+    const rows = Array.from(
+      fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<Element>,
+    );
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(['1']);
+    expect(pairs()).toEqual(['Door: Door 7', 'Unlocked by: user7@example.com']);
+  });
+
   it('shows the pickers and an empty list for a filtered history with no entries', async () => {
     await appear(listing([entry(1)], 60));
     await choose('ion-select.door-select', 4);

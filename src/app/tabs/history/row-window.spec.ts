@@ -39,7 +39,9 @@ describe('RowHeights', () => {
     // The same height again moves nothing.
     expect(heights.measure(2, 150)).toBe(false);
     expect(heights.measure(5, 120)).toBe(true);
-    expect([heights.heightOf(2), heights.heightOf(5), heights.heightOf(9)]).toEqual([150, 120, 120]);
+    expect([heights.heightOf(2), heights.heightOf(5), heights.heightOf(9)]).toEqual([
+      150, 120, 120,
+    ]);
   });
 
   it.each([
