@@ -1,9 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { DEMO_EMAIL, expect, signIn, test } from './fixtures';
 
+// The list draws only the rows in and near view; each says where it stands in the whole list.
 const entries = (page: Page) => page.locator('app-history [role="list"] .entry');
+const entryAt = (page: Page, position: number) =>
+  page.locator(`app-history [role="list"] .entry[aria-posinset="${position}"]`);
 
-/** The values of one caption ("Door:" or "Unlocked by:") over all shown entries. */
+/** The values of one caption ("Door:" or "Unlocked by:") over the drawn entries. */
 async function valuesOf(page: Page, caption: string): Promise<string[]> {
   return entries(page)
     .locator('.pair')
@@ -12,12 +15,25 @@ async function valuesOf(page: Page, caption: string): Promise<string[]> {
     .allTextContents();
 }
 
+const content = (page: Page) => page.locator('app-history ion-content');
+
 async function scrollToEnd(page: Page): Promise<void> {
-  await page
-    .locator('app-history ion-content')
-    .evaluate((content) =>
-      (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
+  await content(page).evaluate((element) =>
+    (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+  );
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await content(page).evaluate((element) =>
+    (element as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+  );
+}
+
+/** The drawn rows' positions in the whole list, in order. */
+async function positions(page: Page): Promise<number[]> {
+  return (
+    await entries(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-posinset')))
+  ).map(Number);
 }
 
 async function pick(page: Page, picker: Locator, choice: string): Promise<void> {
@@ -39,21 +55,42 @@ test.describe('history of unlocks', () => {
   });
 
   test('shows the first page and loads the next pages as the list scrolls', async ({ page }) => {
-    await expect(entries(page)).toHaveCount(25);
+    await expect(entryAt(page, 1)).toBeVisible();
     await expect(page.locator('ion-select.user-select .select-text')).toHaveText('Everyone');
     await expect(page.locator('ion-select.door-select .select-text')).toHaveText('Every Door');
-    await expect(entries(page).first().locator('.entry-time')).toHaveText(
+    await expect(entryAt(page, 1).locator('.entry-time')).toHaveText(
       /^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M$/,
     );
-    for (const count of [50, 75]) {
-      await scrollToEnd(page);
-      await expect(entries(page)).toHaveCount(count);
-      // The loader takes new requests 500 ms after it fired.
-      await page.clock.runFor(500);
-    }
+    // Only the rows near the view are drawn, not the whole page of 25.
+    expect((await positions(page)).length).toBeLessThan(25);
+
+    // The end of the first page, with the request for the second held back a moment.
+    let held: Route | undefined;
+    await page.route(
+      (url) => url.pathname.endsWith('/history/mobile/') && url.searchParams.get('page') === '2',
+      (route) => void (held = route),
+    );
+    await scrollToEnd(page);
+    await expect.poll(() => held !== undefined).toBe(true);
+    await expect(page.locator('app-history .end-loader.loading')).toBeVisible();
+    const last = entryAt(page, 25);
+    await expect(last).toBeVisible();
+    const before = await last.boundingBox();
+    await held!.continue();
+    // The next page comes in below, in view, and what was in view stays where it was.
+    await expect(entryAt(page, 26)).toBeVisible();
+    expect((await last.boundingBox())?.y).toBeCloseTo(before!.y, 0);
+    await page.unroute((url) => url.pathname.endsWith('/history/mobile/'));
+
+    // The loader takes new requests 500 ms after it fired.
+    await page.clock.runFor(500);
+    await expect(page.locator('app-history .end-loader.loading')).toHaveCount(0);
+    await scrollToEnd(page);
+    await expect(entryAt(page, 51)).toBeVisible();
+    await page.clock.runFor(500);
     // The seed holds more than three pages; the fourth is the last.
     await scrollToEnd(page);
-    await expect.poll(() => entries(page).count()).toBeGreaterThan(75);
+    await expect(entryAt(page, 76)).toBeVisible();
     await page.clock.runFor(500);
     // Past the end the screen still asks for the next page.
     const pastTheEnd = page.waitForRequest((request) =>
@@ -61,11 +98,23 @@ test.describe('history of unlocks', () => {
     );
     await scrollToEnd(page);
     await pastTheEnd;
+
+    // Back at the top the first rows are drawn again, and the far ones are gone.
+    await scrollToTop(page);
+    await expect(entryAt(page, 1)).toBeVisible();
+    await expect(entryAt(page, 76)).toHaveCount(0);
+    const drawn = await positions(page);
+    expect(drawn).toEqual(drawn.map((_, index) => index + 1));
   });
 
   test('narrows the list to one door, then to my own unlocks', async ({ page }) => {
-    await expect(entries(page)).toHaveCount(25);
+    await expect(entryAt(page, 1)).toBeVisible();
+    // Further down the list first: a filter starts it again from its top.
+    await scrollToEnd(page);
+    await expect(entryAt(page, 26)).toBeVisible();
     await pick(page, page.locator('ion-select.door-select'), 'Garage gate');
+    await expect(entryAt(page, 1)).toBeVisible();
+    expect((await positions(page))[0]).toBe(1);
     await expect
       .poll(async () => {
         const doors = await valuesOf(page, 'Door:');

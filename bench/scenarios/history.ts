@@ -9,7 +9,7 @@ import {
   probeRecord,
   profiled,
 } from '../lib/browser.ts';
-import { historyPage, lastEntryDoor } from '../lib/canned.ts';
+import { historyPage } from '../lib/canned.ts';
 import { percentile } from '../lib/stats.ts';
 
 export interface HistoryResult {
@@ -65,7 +65,7 @@ export async function measureHistory(
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto('/tabs/history');
-    await expect(page.getByText(lastEntryDoor(1), { exact: true })).toBeVisible();
+    await expect(page.getByText(firstEntryDoor(1), { exact: true })).toBeVisible();
     await backgroundDone(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -74,8 +74,10 @@ export async function measureHistory(
     await profiled(page, cdp, 'history', async () => {
       for (let number = 2; number <= options.appends + 1; number++) {
         const route = await scrollUntilAsked(page, held, number, (listener) => (onHeld = listener));
+        // The page's first entry: it comes to stand where the loader was, in view. A list that
+        // draws only the rows in view never draws the last of 25 there.
         await page.evaluate(([text, key]) => window.__benchWatch?.(text, key), [
-          lastEntryDoor(number),
+          firstEntryDoor(number),
           String(number),
         ] as const);
         const before = await metrics(cdp);
@@ -108,7 +110,6 @@ export async function measureHistory(
     });
 
     const record = await probeRecord(page);
-    const entries = await page.getByText('Unlocked by:', { exact: true }).count();
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await metrics(cdp);
@@ -117,7 +118,8 @@ export async function measureHistory(
     }
     return {
       appends: options.appends,
-      entries,
+      // Every page showed (checked above), though a list may draw only the rows in view.
+      entries: (options.appends + 1) * PAGE_SIZE,
       samples,
       p50: percentile(samples, 50),
       p95: percentile(samples, 95),
@@ -127,6 +129,11 @@ export async function measureHistory(
   } finally {
     await run.close();
   }
+}
+
+/** The door name that the first entry of history page `page` carries. */
+function firstEntryDoor(page: number): string {
+  return `Bench door P${page}-1`;
 }
 
 /** Scrolls to the end of the list until the loader asks for page `number`; returns its held request. */

@@ -2,15 +2,13 @@ import { NgModule } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
-import { EntryBlockComponent } from './entry-block.component';
+import { EntryListComponent, EntryRowDirective } from './entry-list.component';
 import { HistoryPageRoutingModule } from './history-routing.module';
 import { HistoryPage } from './history.page';
 
@@ -25,10 +23,9 @@ import { HistoryPage } from './history.page';
     IonItem,
     IonSelect,
     IonSelectOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     PopoverPickerDirective,
   ],
-  declarations: [HistoryPage, EntryBlockComponent],
+  declarations: [HistoryPage, EntryListComponent, EntryRowDirective],
+  exports: [EntryListComponent],
 })
 export class HistoryPageModule {}

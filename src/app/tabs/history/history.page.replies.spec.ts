@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import * as fc from 'fast-check';
 import { environment } from '../../../environments/environment';
 import { provideIonic } from '../../ionic.providers';
@@ -22,6 +21,7 @@ import {
   wildJson,
   settleScreen,
 } from '../../testing/wrong-shapes';
+import type { EndOfList } from './entry-list.component';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage } from './history.page';
 
@@ -181,9 +181,7 @@ describe('HistoryPage with replies of the wrong shape', () => {
   });
 
   it('appends the entries of any further page and asks on with a well-formed address', async () => {
-    const loader = {
-      target: { complete: async () => undefined },
-    } as unknown as InfiniteScrollCustomEvent;
+    const loader: EndOfList = { complete: () => undefined };
     /** Fires the end-of-list loader and gives back the address it asked for. */
     const loadMore = () => {
       page.loadMore(loader);

@@ -6,12 +6,12 @@ import {
 } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { environment } from '../../../environments/environment';
 import { provideIonic } from '../../ionic.providers';
 import { FilterDoor, FilterUser, HistoryEntry } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
+import type { EndOfList } from './entry-list.component';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage, LOADER_RELEASE_MS } from './history.page';
 
@@ -149,9 +149,9 @@ describe('HistoryPage', () => {
     await fixture.whenStable();
   }
 
-  function loader(): { event: InfiniteScrollCustomEvent; complete: ReturnType<typeof vi.fn> } {
-    const complete = vi.fn(async () => undefined);
-    return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+  function loader(): { event: EndOfList; complete: ReturnType<typeof vi.fn> } {
+    const complete = vi.fn();
+    return { event: { complete }, complete };
   }
 
   it('sends the first page, then the user list, then the door list, each time it appears', () => {
@@ -305,6 +305,21 @@ describe('HistoryPage', () => {
     await fixture.whenStable();
     await choose('ion-select.door-select', 0);
     expectHistory('?&page=1&size=10').flush(listing([entry(8)], 60, 1, 10));
+  });
+
+  it('starts the drawn rows from the top of the new list after a filter change', async () => {
+    await appear(listing([entry(1), entry(2)], 60));
+    page.loadMore(loader().event);
+    expectHistory('?&page=2&size=25').flush(listing([entry(3), entry(4)], 60, 2, 25));
+    await fixture.whenStable();
+    await choose('ion-select.door-select', 3);
+    expectHistory('?&door_id=3&page=1&size=25').flush(listing([entry(7)], 1));
+    await fixture.whenStable();
+    const rows = Array.from(
+      fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<Element>,
+    );
+    expect(rows.map((row) => row.getAttribute('aria-posinset'))).toEqual(['1']);
+    expect(pairs()).toEqual(['Door: Door 7', 'Unlocked by: user7@example.com']);
   });
 
   it('shows the pickers and an empty list for a filtered history with no entries', async () => {

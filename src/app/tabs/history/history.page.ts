@@ -1,12 +1,12 @@
 import { formatDate } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent, SelectChangeEventDetail } from '@ionic/core/components';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { jwtDecode } from 'jwt-decode';
 import { AuthService } from '../../auth/auth.service';
 import { FilterDoor, FilterUser, HistoryEntry, HistoryListing } from '../../models';
 import { isRecord, isWholeNumber, recordsOf, textOf } from '../../shared/replies';
 import { TabsService } from '../tabs.service';
-import { EntryRow } from './entry-block.component';
+import type { EndOfList } from './entry-list.component';
 
 /** How long the end-of-list loader keeps its indicator after it fired. */
 export const LOADER_RELEASE_MS = 500;
@@ -47,6 +47,8 @@ function subjectOf(token: string | null): number | string | undefined {
   selector: 'app-history',
   templateUrl: 'history.page.html',
   styleUrl: 'history.page.scss',
+  // Everything shown is a signal, so an appended page checks the list alone.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
 })
 export class HistoryPage {
@@ -66,11 +68,6 @@ export class HistoryPage {
   readonly doorId = signal(0);
   readonly doors = signal<FilterDoor[]>([]);
 
-  /**
-   * The rows of `items`, one block per reply in the order the replies came. Each entry is
-   * formatted once, and a block is never changed, so appending renders the new rows alone.
-   */
-  protected readonly blocks = signal<readonly EntryRow[][]>([]);
   protected readonly userLabel = userChoiceLabel;
 
   ionViewWillEnter(): void {
@@ -79,7 +76,6 @@ export class HistoryPage {
     this.page.set(1);
     this.size.set(PAGE_SIZE);
     this.items.set([]);
-    this.blocks.set([]);
     this.userId.set(0);
     this.doorId.set(0);
     this.getHistory();
@@ -92,9 +88,7 @@ export class HistoryPage {
     this.tabs.getHistory(this.userId(), this.doorId(), 1, this.size()).subscribe({
       next: (listing) => {
         this.loading.set(false);
-        const entries = entriesOf(listing);
-        this.items.set(entries);
-        this.blocks.set(entries.length > 0 ? [entries.map(entryRow)] : []);
+        this.items.set(entriesOf(listing));
         this.takePaging(listing);
       },
       // The spinner stays until the next appearance or filter change.
@@ -108,9 +102,8 @@ export class HistoryPage {
       next: (listing) => {
         this.loading.set(false);
         const entries = entriesOf(listing);
-        this.items.update((items) => [...items, ...entries]);
         if (entries.length > 0) {
-          this.blocks.update((blocks) => [...blocks, entries.map(entryRow)]);
+          this.items.update((items) => [...items, ...entries]);
         }
         this.takePaging(listing);
       },
@@ -144,11 +137,11 @@ export class HistoryPage {
   }
 
   /** The end-of-list loader fired. */
-  loadMore(event: InfiniteScrollCustomEvent): void {
+  loadMore(loader: EndOfList): void {
     this.page.update((page) => page + 1);
     this.appendHistory();
     // Released whether or not the reply came, so the loader may fire again.
-    setTimeout(() => void event.target.complete(), LOADER_RELEASE_MS);
+    setTimeout(() => loader.complete(), LOADER_RELEASE_MS);
   }
 
   protected onUserChosen(event: CustomEvent<SelectChangeEventDetail>): void {
@@ -194,18 +187,6 @@ export class HistoryPage {
 /** The entries of a reply; a reply without a list holds none, and an entry that is no object is passed over. */
 function entriesOf(listing: HistoryListing | null): HistoryEntry[] {
   return recordsOf(isRecord(listing) ? listing.items : null) as unknown as HistoryEntry[];
-}
-
-/** What an entry shows; a missing or malformed part shows as blank. */
-function entryRow(entry: HistoryEntry): EntryRow {
-  const key: unknown = entry.key;
-  const door: unknown = isRecord(key) ? key['door'] : null;
-  const user: unknown = isRecord(key) ? key['user'] : null;
-  return {
-    time: unlockTimeText(entry.unlock_time),
-    door: textOf(isRecord(door) ? door['name'] : null),
-    user: textOf(isRecord(user) ? user['email'] : null),
-  };
 }
 
 /** Choices of the user filter; one whose id is no whole number could not be asked for. */

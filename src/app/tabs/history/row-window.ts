@@ -1,0 +1,131 @@
+/** A run of row indexes, `start` included, `end` not. */
+export interface RowRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+export const NO_ROWS: RowRange = { start: 0, end: 0 };
+
+export function sameRange(a: RowRange, b: RowRange): boolean {
+  return a.start === b.start && a.end === b.end;
+}
+
+/**
+ * The heights of a list's rows: measured where a row has been drawn, otherwise the last
+ * measured height, so rows of the same make need one measurement only.
+ */
+export class RowHeights {
+  private measured: number[] = [];
+  private rows = 0;
+  private guess: number;
+  /** Top of each row and, last, the height of all of them; rebuilt when a height changed. */
+  private tops: Float64Array | null = null;
+
+  constructor(guess: number) {
+    this.guess = guess;
+  }
+
+  get count(): number {
+    return this.rows;
+  }
+
+  /** Forgets the rows' measurements (the list holds other rows now); the guess stays. */
+  reset(count: number): void {
+    this.measured = [];
+    this.rows = count;
+    this.tops = null;
+  }
+
+  setCount(count: number): void {
+    if (count !== this.rows) {
+      this.rows = count;
+      this.measured.length = Math.min(this.measured.length, count);
+      this.tops = null;
+    }
+  }
+
+  /** Notes the drawn height of a row; true when that moves any row. */
+  measure(index: number, height: number): boolean {
+    // A row that is not laid out (hidden, or no layout at all) tells nothing.
+    if (!(height > 0) || index < 0 || index >= this.rows) {
+      return false;
+    }
+    const unchanged = this.heightOf(index) === height && this.guess === height;
+    this.measured[index] = height;
+    this.guess = height;
+    if (unchanged) {
+      return false;
+    }
+    this.tops = null;
+    return true;
+  }
+
+  heightOf(index: number): number {
+    return this.measured[index] || this.guess;
+  }
+
+  /** Distance from the list's top to row `index`'s top; `count` gives the whole height. */
+  topOf(index: number): number {
+    return this.table()[Math.max(0, Math.min(index, this.rows))]!;
+  }
+
+  get total(): number {
+    return this.topOf(this.rows);
+  }
+
+  /**
+   * The rows that reach into the band from `from` to `to` (distances from the list's top).
+   * A band wholly above or below the list holds none.
+   */
+  within(from: number, to: number): RowRange {
+    const tops = this.table();
+    if (this.rows === 0 || to <= 0 || from >= tops[this.rows]! || to <= from) {
+      return NO_ROWS;
+    }
+    // First row whose bottom lies below `from`, first row whose top is at or below `to`.
+    const start = firstAbove(tops, 1, this.rows, from) - 1;
+    const end = firstAtOrAbove(tops, 0, this.rows, to);
+    return { start, end };
+  }
+
+  private table(): Float64Array {
+    if (!this.tops) {
+      const tops = new Float64Array(this.rows + 1);
+      for (let i = 0; i < this.rows; i++) {
+        tops[i + 1] = tops[i]! + this.heightOf(i);
+      }
+      this.tops = tops;
+    }
+    return this.tops;
+  }
+}
+
+/** Smallest i in [low, high] with tops[i] > value, else high + 1. */
+function firstAbove(tops: Float64Array, low: number, high: number, value: number): number {
+  let lo = low;
+  let hi = high + 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid]! > value) {
+      hi = mid;
+    } else {
+      lo = mid + 1;
+    }
+  }
+  return lo;
+}
+
+/** Smallest i in [low, high) with tops[i] >= value, else high. */
+function firstAtOrAbove(tops: Float64Array, low: number, high: number, value: number): number {
+  let lo = low;
+  let hi = high;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid]! >= value) {
+      hi = mid;
+    } else {
+      lo = mid + 1;
+    }
+  }
+  return lo;
+}
