@@ -695,6 +695,15 @@ describe('DoorsPage', () => {
       answerToggle(21);
     });
 
+    it('keeps the focus where it was when Refresh or a round button is pressed, and only then', () => {
+      const press = (target: Element): boolean =>
+        target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+      expect(press(find('.refresh-button') as HTMLElement)).toBe(false);
+      expect(press(find('[data-relay-key="2:21"]') as HTMLElement)).toBe(false);
+      expect(press(headerOf(1))).toBe(true);
+      expect(press(switchOf(2, 22))).toBe(true);
+    });
+
     it('sends nothing on a lift over a relay out of range', () => {
       // Its button is disabled, which a finger already sliding onto it does not know.
       const button = find('[data-relay-key="1:12"]') as HTMLElement;

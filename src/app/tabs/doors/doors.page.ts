@@ -128,6 +128,17 @@ export class DoorsPage {
       capture: true,
       signal: listening.signal,
     });
+    // A press on Refresh leaves the focus where it was: the overlay would otherwise move it
+    // away and back to the button, and each move has the kit look over the whole list.
+    host.addEventListener(
+      'mousedown',
+      (event) => {
+        if (event.target instanceof Element && event.target.closest('.refresh-button')) {
+          event.preventDefault();
+        }
+      },
+      { capture: true, signal: listening.signal },
+    );
     this.press.attach(host, listening.signal);
     inject(DestroyRef).onDestroy(() => {
       resume.unsubscribe();
