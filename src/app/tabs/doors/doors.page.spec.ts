@@ -64,7 +64,16 @@ class Loadings extends FakeLoadings {
     options: Parameters<FakeLoadings['create']>[0],
   ): Promise<HTMLIonLoadingElement> {
     const overlay = await super.create(options);
-    return Object.assign(overlay, { remove: () => void this.removed++ });
+    const dismiss = overlay.dismiss;
+    // Like the kit, a dismissed overlay takes itself off the page.
+    return Object.assign(overlay, {
+      remove: () => void this.removed++,
+      dismiss: async () => {
+        const done = await dismiss();
+        overlay.remove();
+        return done;
+      },
+    });
   }
 }
 
@@ -695,12 +704,12 @@ describe('DoorsPage', () => {
       answerToggle(21);
     });
 
-    it('keeps the focus where it was when Refresh or a round button is pressed, and only then', () => {
+    it('keeps the focus where it was when Refresh, a header or a round button is pressed, and only then', () => {
       const press = (target: Element): boolean =>
         target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
       expect(press(find('.refresh-button') as HTMLElement)).toBe(false);
       expect(press(find('[data-relay-key="2:21"]') as HTMLElement)).toBe(false);
-      expect(press(headerOf(1))).toBe(true);
+      expect(press(headerOf(1))).toBe(false);
       expect(press(switchOf(2, 22))).toBe(true);
     });
 
@@ -762,10 +771,21 @@ describe('DoorsPage', () => {
       expect(central.log).toEqual(['start at 0']);
       await vi.advanceTimersByTimeAsync(5000);
       expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
-      expect(quiet).toHaveLength(1);
+      // One quiet moment takes the used overlay off the page, one makes the next.
+      expect(quiet).toHaveLength(2);
       quiet.splice(0).forEach((work) => work());
       await vi.advanceTimersByTimeAsync(0);
       expect(loadings.options).toHaveLength(2);
+    });
+
+    it('is taken off the page at a quiet moment after its scan, not at once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      await page.scan();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(overlayLog.at(-1)).toBe('overlay closed');
+      expect(loadings.removed).toBe(0);
+      quiet.splice(0).forEach((work) => work());
+      expect(loadings.removed).toBe(1);
     });
 
     it('lets a scan before the quiet moment make its own, and makes none while scans run', async () => {
@@ -781,7 +801,8 @@ describe('DoorsPage', () => {
       quiet.splice(0).forEach((work) => work());
       await vi.advanceTimersByTimeAsync(0);
       expect(loadings.options).toHaveLength(2);
-      expect(loadings.removed).toBe(0);
+      // Only the overlay that was shown is taken off; no spare was made in vain.
+      expect(loadings.removed).toBe(1);
     });
 
     it('is taken off when the screen is left, and not made while it is away', async () => {

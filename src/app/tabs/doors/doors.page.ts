@@ -34,6 +34,20 @@ function whenQuiet(work: () => void): boolean {
   return true;
 }
 
+/**
+ * Makes the kit take `overlay` off the page, once dismissed, at the next quiet moment rather
+ * than at once: taking an overlay out of a page that holds hundreds of relays has the browser
+ * look over the whole page, and the end of the scan would stall. Hidden, it is in no one's way.
+ */
+function takeOffWhenQuiet(overlay: HTMLElement): void {
+  const takeOff = overlay.remove.bind(overlay);
+  overlay.remove = () => {
+    if (!whenQuiet(takeOff)) {
+      takeOff();
+    }
+  };
+}
+
 /** How the button of a relay is found again: its device's id and its own. */
 export function relayKey(deviceId: number, relayId: number): string {
   return `${deviceId}:${relayId}`;
@@ -128,12 +142,15 @@ export class DoorsPage {
       capture: true,
       signal: listening.signal,
     });
-    // A press on Refresh leaves the focus where it was: the overlay would otherwise move it
-    // away and back to the button, and each move has the kit look over the whole list.
+    // A press on Refresh or a card's header leaves the focus where it was: the scan's overlay
+    // would otherwise move it away and back, and each move has the kit look over the whole list.
     host.addEventListener(
       'mousedown',
       (event) => {
-        if (event.target instanceof Element && event.target.closest('.refresh-button')) {
+        if (
+          event.target instanceof Element &&
+          event.target.closest('.refresh-button, .device-header')
+        ) {
           event.preventDefault();
         }
       },
@@ -238,6 +255,9 @@ export class DoorsPage {
     this.spareOverlay = null;
     const overlay =
       spare ?? (await this.loadings.create({ message: REFRESHING }).catch(() => null));
+    if (overlay) {
+      takeOffWhenQuiet(overlay);
+    }
     void overlay?.present();
     central.startScan((device) => this.hear(device)).catch(() => undefined);
     // The timer holds the central and the overlay, so the stop arrives also after the screen is gone.
