@@ -89,7 +89,7 @@ const SCENES: Scene[] = [
     open: async (page) => {
       const card = page.locator('.device-card').filter({ hasText: 'Harbour View courtyard' });
       await card.locator('.device-header').click();
-      await expect(card.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+      await expect(card.locator('.device-header')).toHaveAttribute('aria-expanded', 'true');
       return card;
     },
     names: [
@@ -108,7 +108,7 @@ const SCENES: Scene[] = [
     open: async (page) => {
       const card = page.locator('.device-card').filter({ hasText: 'Harbour View main gate' });
       await card.locator('.device-header').click();
-      await expect(card.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+      await expect(card.locator('.device-header')).toHaveAttribute('aria-expanded', 'true');
       return card;
     },
     names: [['button', 'Open Main entrance']],
@@ -391,7 +391,9 @@ async function markTargets(page: Page): Promise<Target[]> {
       'ion-fab-button',
       'ion-tab-button',
       'ion-item[button]',
-      'ion-accordion > ion-item[slot="header"]',
+      // The Devices list is drawn with the browser's own controls.
+      'app-doors button',
+      'app-doors input',
       'ion-popover ion-item',
       'ion-select',
       'ion-toggle',

@@ -26,17 +26,17 @@ async function openDevices(page: Page, request: APIRequestContext): Promise<void
 async function openDevice(page: Page, name: string): Promise<Locator> {
   const card = page.locator('.device-card').filter({ hasText: name });
   await card.locator('.device-header').click();
-  await expect(card.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+  await expect(card.locator('.device-header')).toHaveAttribute('aria-expanded', 'true');
   return card;
 }
 
 function relayItem(card: Locator, relayName: string): Locator {
-  return card.locator('ion-item.relay-item').filter({ hasText: relayName });
+  return card.locator('li.relay-item').filter({ hasText: relayName });
 }
 
 async function expectOperable(item: Locator, operable: boolean): Promise<void> {
   // By element, not by role: under the scan's overlay the screen is hidden from assistive technology.
-  const control = item.locator('ion-button, ion-toggle');
+  const control = item.locator('button.relay-button, input.relay-toggle');
   if (operable) {
     await expect(item).toHaveClass(/relay-operable/);
   } else {
@@ -67,20 +67,20 @@ test.describe('the Devices screen', () => {
     await openDevices(page, request);
     const card = await openDevice(page, 'Harbour View main gate');
     // Every other section stays closed.
-    await expect(page.locator('ion-accordion.accordion-expanded')).toHaveCount(1);
+    await expect(page.locator('.device-header[aria-expanded="true"]')).toHaveCount(1);
 
     const entrance = relayItem(card, 'Main entrance');
     await expectOperable(entrance, true);
     const button = card.getByRole('button', { name: 'Open Main entrance' });
-    // The state sits on the Ionic host of that button.
-    const state = entrance.locator('ion-button.relay-button');
+    // The state sits on that button.
+    const state = entrance.locator('button.relay-button');
     await expect(state).toHaveAttribute('data-state', 'closed');
 
     // From here on time only moves when the flow says so.
     await page.clock.pauseAt(new Date(START.getTime() + 60_000));
     await button.click();
     await stepUntil(page, async () => (await state.getAttribute('data-state')) === 'open');
-    await expect(state.locator('ion-icon')).toHaveAttribute('name', 'lock-open');
+    await expect(state.locator('.lock')).toHaveAttribute('data-icon', 'lock-open');
     // A tap on an open relay sends nothing.
     const sent: string[] = [];
     page.on('request', (req) => {
@@ -95,7 +95,7 @@ test.describe('the Devices screen', () => {
     await expect(state).toHaveAttribute('data-state', 'open');
     await page.clock.runFor(400);
     await stepUntil(page, async () => (await state.getAttribute('data-state')) === 'closed');
-    await expect(state.locator('ion-icon')).toHaveAttribute('name', 'lock-closed');
+    await expect(state.locator('.lock')).toHaveAttribute('data-icon', 'lock-closed');
     expect(sent).toEqual([]);
 
     await page.clock.resume();
@@ -114,7 +114,7 @@ test.describe('the Devices screen', () => {
   }) => {
     await openDevices(page, request);
     let card = await openDevice(page, 'Linden Office Park');
-    let reception = relayItem(card, 'Reception').locator('ion-button.relay-button');
+    let reception = relayItem(card, 'Reception').locator('button.relay-button');
     await page.clock.pauseAt(new Date(START.getTime() + 60_000));
     await card.getByRole('button', { name: 'Open Reception' }).click();
     await stepUntil(page, async () => (await reception.getAttribute('data-state')) === 'open');
@@ -135,7 +135,7 @@ test.describe('the Devices screen', () => {
     // The list was reloaded: its sections are closed again and the relay starts closed.
     await page.clock.resume();
     card = await openDevice(page, 'Linden Office Park');
-    reception = relayItem(card, 'Reception').locator('ion-button.relay-button');
+    reception = relayItem(card, 'Reception').locator('button.relay-button');
     await expect(reception).toHaveAttribute('data-state', 'closed');
     const elapsed = await page.evaluate((opened) => Date.now() - opened, START.getTime() + 60_000);
     expect(elapsed, 'the old countdown is still running').toBeLessThan(5000);
@@ -208,6 +208,45 @@ test.describe('the Devices screen', () => {
     await expectOperable(serverRoom, true);
   });
 
+  test('the keyboard opens and closes a section, flips its switch and presses its round button', async ({
+    page,
+    request,
+  }) => {
+    await openDevices(page, request);
+    const card = page.locator('.device-card').filter({ hasText: 'Harbour View main gate' });
+    const header = card.getByRole('button', { name: 'Harbour View main gate' });
+    const garage = card.getByRole('switch', { name: /Garage gate/ });
+    await expect(header).toHaveAttribute('aria-expanded', 'false');
+    // Closed, its controls are out of reach.
+    await expect(garage).toBeHidden();
+    await header.focus();
+    await page.keyboard.press('Enter');
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+    await expect(garage).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(header).toHaveAttribute('aria-expanded', 'false');
+    await expect(garage).toBeHidden();
+    await page.keyboard.press('Enter');
+    await expect(garage).toBeVisible();
+
+    const wasOn = await garage.isChecked();
+    for (const position of [!wasOn, wasOn]) {
+      const reply = page.waitForResponse((res) =>
+        res.url().endsWith('/mobile/toggle/?relay_id=22'),
+      );
+      await garage.focus();
+      await page.keyboard.press('Space');
+      expect((await reply).ok()).toBe(true);
+      await expect(garage).toBeChecked({ checked: position });
+    }
+
+    const sent = page.waitForRequest((req) => req.url().endsWith('/mobile/toggle/?relay_id=21'));
+    await card.getByRole('button', { name: 'Open Main entrance' }).focus();
+    await page.keyboard.press('Enter');
+    await sent;
+    await expect(page.getByText('An error occurred')).toHaveCount(0);
+  });
+
   test('a tap on a timed relay sends once, at once, keeps the focus where it was and shows the press', async ({
     page,
     request,
@@ -215,7 +254,7 @@ test.describe('the Devices screen', () => {
     await signIn(page, request);
     await page.goto('/tabs/doors');
     const card = await openDevice(page, 'Harbour View main gate');
-    const state = relayItem(card, 'Main entrance').locator('ion-button.relay-button');
+    const state = relayItem(card, 'Main entrance').locator('button.relay-button');
     const box = await state.boundingBox();
     expect(box).not.toBeNull();
     const focused = await page.evaluateHandle(() => document.activeElement);
@@ -225,20 +264,16 @@ test.describe('the Devices screen', () => {
       (window as unknown as { pressSeen: string[] }).pressSeen = seen;
       let wasPressed = false;
       new MutationObserver(() => {
-        const pressed = button.classList.contains('ion-activated');
+        const pressed = button.classList.contains('pressed');
         if (pressed !== wasPressed) {
           wasPressed = pressed;
           seen.push(pressed ? 'pressed' : 'released');
         }
-      }).observe(button, { attributes: true, attributeFilter: ['class'] });
-      const ripple = button.shadowRoot?.querySelector('ion-ripple-effect')?.shadowRoot;
-      if (ripple) {
-        new MutationObserver(() => {
-          if (ripple.querySelector('.ripple-effect') && !seen.includes('ripple')) {
-            seen.push('ripple');
-          }
-        }).observe(ripple, { childList: true });
-      }
+        // The ripple starts where the finger is.
+        if (button.style.getPropertyValue('--ripple-x') && !seen.includes('ripple')) {
+          seen.push('ripple');
+        }
+      }).observe(button, { attributes: true, attributeFilter: ['class', 'style'] });
     });
     const toggles: string[] = [];
     page.on('request', (req) => {
@@ -249,7 +284,7 @@ test.describe('the Devices screen', () => {
     const sent = page.waitForRequest((req) => req.url().endsWith('/mobile/toggle/?relay_id=21'));
     await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await sent;
-    // Pressed as Ionic draws it, just after the click, with its ripple, and let go again.
+    // Pressed just after the click, with its ripple, and let go again.
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { pressSeen: string[] }).pressSeen))
       .toEqual(['pressed', 'ripple', 'released']);

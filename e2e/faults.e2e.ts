@@ -119,7 +119,7 @@ async function openDevice(page: Page, name: string): Promise<Locator> {
   await page.goto('/tabs/doors');
   const card = page.locator('.device-card').filter({ hasText: name });
   await card.locator('.device-header').click();
-  await expect(card.locator('ion-accordion')).toHaveClass(/accordion-expanded/);
+  await expect(card.locator('.device-header')).toHaveAttribute('aria-expanded', 'true');
   return card;
 }
 const mainGate = (page: Page) =>
@@ -127,9 +127,9 @@ const mainGate = (page: Page) =>
 const garageSwitch = (page: Page) => mainGate(page).getByRole('switch', { name: /Garage gate/ });
 const entranceButton = (page: Page) =>
   mainGate(page)
-    .locator('ion-item.relay-item')
+    .locator('li.relay-item')
     .filter({ hasText: 'Main entrance' })
-    .locator('ion-button.relay-button');
+    .locator('button.relay-button');
 
 // Whether the Garage gate switch was on before the flow flipped it.
 let garageWasOn = false;
@@ -335,7 +335,10 @@ const CASES: FaultCase[] = [
     async check(page) {
       await expectToast(page, 'An error occurred');
       await expect(entranceButton(page)).toHaveAttribute('data-state', 'closed');
-      await expect(entranceButton(page).locator('ion-icon')).toHaveAttribute('name', 'lock-closed');
+      await expect(entranceButton(page).locator('.lock')).toHaveAttribute(
+        'data-icon',
+        'lock-closed',
+      );
     },
   },
   {

@@ -105,9 +105,9 @@ test('a session from sign-in to logout leaves no token or password in the consol
   await gate.getByRole('button', { name: 'Open Main entrance' }).click();
   await expect(
     gate
-      .locator('ion-item.relay-item')
+      .locator('li.relay-item')
       .filter({ hasText: 'Main entrance' })
-      .locator('ion-button.relay-button'),
+      .locator('button.relay-button'),
   ).toHaveAttribute('data-state', /pending|open/);
 
   // The side screens from the menu, and those reached by their addresses.

@@ -33,6 +33,8 @@ export interface DeviceView {
   readonly is_remote: boolean;
   /** Null when the server sent no relay list; its section cannot be opened then. */
   readonly relays: readonly RelayView[] | null;
+  /** Whether its section is open; every section starts closed. */
+  readonly expanded: WritableSignal<boolean>;
 }
 
 function kindOf(mode: unknown): RelayKind {
@@ -87,6 +89,7 @@ export function deviceViews(reply: unknown, range: InRangeList): DeviceView[] {
               .filter((relay) => isWholeNumber(relay['id']))
               .map((relay) => relayView(relay as unknown as Relay, remote, range))
           : null,
+        expanded: signal(false),
       };
     });
 }

@@ -64,7 +64,16 @@ class Loadings extends FakeLoadings {
     options: Parameters<FakeLoadings['create']>[0],
   ): Promise<HTMLIonLoadingElement> {
     const overlay = await super.create(options);
-    return Object.assign(overlay, { remove: () => void this.removed++ });
+    const dismiss = overlay.dismiss;
+    // Like the kit, a dismissed overlay takes itself off the page.
+    return Object.assign(overlay, {
+      remove: () => void this.removed++,
+      dismiss: async () => {
+        const done = await dismiss();
+        overlay.remove();
+        return done;
+      },
+    });
   }
 }
 
@@ -253,24 +262,32 @@ describe('DoorsPage', () => {
     return view.is_on() ? 'open' : 'closed';
   }
 
-  function relayItem(deviceId: number, relayId: number): HTMLIonItemElement {
-    const card =
-      all('.device-card')[page.usersDevices().findIndex((device) => device.id === deviceId)];
-    const item = Array.from(card?.querySelectorAll('ion-item.relay-item') ?? []).find(
+  const card = (deviceId: number): HTMLElement =>
+    all('.device-card')[page.usersDevices().findIndex((device) => device.id === deviceId)];
+
+  function relayItem(deviceId: number, relayId: number): HTMLLIElement {
+    const item = Array.from(card(deviceId)?.querySelectorAll('li.relay-item') ?? []).find(
       (candidate) => candidate.querySelector('.relay-id')?.textContent === String(relayId),
     );
     if (!item) {
       throw new Error(`no item for relay ${relayId} on device ${deviceId}`);
     }
-    return item as HTMLIonItemElement;
+    return item as HTMLLIElement;
   }
+
+  const switchOf = (deviceId: number, relayId: number): HTMLInputElement =>
+    relayItem(deviceId, relayId).querySelector('input.relay-toggle') as HTMLInputElement;
+  const headerOf = (deviceId: number): HTMLButtonElement =>
+    card(deviceId).querySelector('button.device-header') as HTMLButtonElement;
+  const lockOf = (key: string): string | null | undefined =>
+    find(`[data-relay-key="${key}"] .lock`)?.getAttribute('data-icon');
 
   const operable = (deviceId: number, relayId: number): boolean => {
     const item = relayItem(deviceId, relayId);
     const shown = item.classList.contains('relay-operable');
     // The control itself is disabled out of range, so neither touch nor keyboard reaches it.
-    const control = item.querySelector('ion-toggle, ion-button') as
-      HTMLIonToggleElement | HTMLIonButtonElement;
+    const control = item.querySelector('input.relay-toggle, button.relay-button') as
+      HTMLInputElement | HTMLButtonElement;
     expect(control.disabled).toBe(!shown);
     expect(relay(deviceId, relayId).operable()).toBe(shown);
     return shown;
@@ -292,10 +309,12 @@ describe('DoorsPage', () => {
       expect(all('.device-name').map((name) => name.textContent)).toEqual(
         DEVICES.map((device) => device.name),
       );
-      // Each card is its own group, so any number may be open.
+      // Each card has its own header and section.
       expect(
-        all('.device-card').map((card) => card.querySelectorAll('ion-accordion-group').length),
-      ).toEqual([1, 1, 1, 1, 1]);
+        all('.device-card').map(
+          (shown) => shown.querySelectorAll('button.device-header, .relay-section').length,
+        ),
+      ).toEqual([2, 2, 2, 2, 2]);
     });
 
     it.each<[string, object | number]>([
@@ -327,45 +346,45 @@ describe('DoorsPage', () => {
 
     it('starts every section collapsed, also after a reload, and disables a device without relays', async () => {
       await appear();
-      const groups = all<HTMLIonAccordionGroupElement>('ion-accordion-group');
-      groups.forEach((group) => (group.value = 'open'));
+      const headers = all<HTMLButtonElement>('button.device-header');
+      headers.forEach((header) => header.click());
+      await fixture.whenStable();
+      expect(all('.device-card.expanded')).toHaveLength(4);
       await appear();
-      const fresh = all<HTMLIonAccordionGroupElement>('ion-accordion-group');
-      expect(
-        fresh.every((group) => !groups.includes(group) && (group.value ?? null) === null),
-      ).toBe(true);
-      expect(
-        all<HTMLIonAccordionElement>('ion-accordion').map((section) => section.disabled),
-      ).toEqual([false, false, false, true, false]);
-      expect(all('.device-card')[4].querySelectorAll('ion-item.relay-item')).toHaveLength(0);
+      const fresh = all<HTMLButtonElement>('button.device-header');
+      expect(fresh.some((header) => headers.includes(header))).toBe(false);
+      expect(fresh.map((header) => header.getAttribute('aria-expanded'))).toEqual(
+        Array(5).fill('false'),
+      );
+      expect(all('.device-card.expanded')).toEqual([]);
+      expect(fresh.map((header) => header.disabled)).toEqual([false, false, false, true, false]);
+      expect(all('.device-card')[4].querySelectorAll('li.relay-item')).toHaveLength(0);
     });
 
     it('shows a timed relay reported open as closed, and keeps the position of an on/off relay', async () => {
       await appear();
       expect(relay(2, 21).is_on()).toBe(false);
       expect(relay(2, 22).is_on()).toBe(true);
-      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(
-        true,
-      );
-      const icon = find('[data-relay-key="2:21"] ion-icon') as HTMLIonIconElement;
-      expect(icon.name).toBe('lock-closed');
+      expect(switchOf(2, 22).checked).toBe(true);
+      expect(lockOf('2:21')).toBe('lock-closed');
     });
 
     it('labels relays with name and id, names the round button, and leaves an unknown mode empty', async () => {
       await appear();
-      const button = find('[data-relay-key="1:12"]') as HTMLIonButtonElement;
-      // Ionic hands the label of an icon button to the native button inside it.
-      const label =
-        button.getAttribute('aria-label') ??
-        button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
-      expect([button.shape, button.color, label]).toEqual(['round', 'danger', 'Open Gate 12']);
+      const button = find('[data-relay-key="1:12"]') as HTMLButtonElement;
+      expect([button.tagName, button.type, button.getAttribute('aria-label')]).toEqual([
+        'BUTTON',
+        'button',
+        'Open Gate 12',
+      ]);
       expect(relayItem(1, 12).querySelector('.relay-id')?.textContent).toBe('12');
-      expect(
-        relayItem(1, 13).querySelector('ion-toggle')?.textContent?.replace(/\s+/g, ' ').trim(),
-      ).toBe('Light 13 13');
-      const other = all('.device-card')[2].querySelector('.relay-other') as HTMLIonItemElement;
+      // The switch is named by the label around it.
+      const light = switchOf(1, 13);
+      expect([light.type, light.getAttribute('role')]).toEqual(['checkbox', 'switch']);
+      expect(light.closest('label')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Light 13 13');
+      const other = all('.device-card')[2].querySelector('.relay-other') as HTMLElement;
       expect(other.textContent?.trim()).toBe('');
-      expect(other.querySelector('ion-toggle, ion-button')).toBeNull();
+      expect(other.querySelector('input, button')).toBeNull();
       expect(other.classList).not.toContain('relay-operable');
     });
 
@@ -375,6 +394,98 @@ describe('DoorsPage', () => {
       android = true;
       await appear();
       await vi.waitFor(() => expect(central.log).toEqual(['enable']));
+    });
+  });
+
+  describe('sections', () => {
+    beforeEach(() => appear());
+
+    const expanded = (): string[] =>
+      all('button.device-header[aria-expanded="true"]').map(
+        (header) => header.textContent?.trim() ?? '',
+      );
+
+    it('opens and closes each section by itself, its header telling which list it controls', async () => {
+      headerOf(2).click();
+      await fixture.whenStable();
+      expect(expanded()).toEqual(['Main gate']);
+      headerOf(1).click();
+      await fixture.whenStable();
+      expect(expanded()).toEqual(['Courtyard', 'Main gate']);
+      headerOf(2).click();
+      await fixture.whenStable();
+      expect(expanded()).toEqual(['Courtyard']);
+      expect(all('.device-card.expanded')).toEqual([card(1)]);
+
+      const header = headerOf(1);
+      expect(header.type).toBe('button');
+      const section = find(`#${header.getAttribute('aria-controls')}`);
+      expect(section?.contains(relayItem(1, 13))).toBe(true);
+      expect(card(1).contains(section)).toBe(true);
+    });
+
+    it('keeps a section without a relay list shut, also when a click reaches it', async () => {
+      const header = headerOf(4);
+      expect(header.disabled).toBe(true);
+      header.click();
+      header.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await fixture.whenStable();
+      expect(expanded()).toEqual([]);
+      // An empty list opens and shows nothing.
+      headerOf(5).click();
+      await fixture.whenStable();
+      expect(expanded()).toEqual(['No relays yet']);
+      expect(card(5).querySelectorAll('li')).toHaveLength(0);
+    });
+  });
+
+  describe('relay controls', () => {
+    beforeEach(() => appear());
+
+    it('moves a switch with is_on and never calls activateRelay for it', async () => {
+      const activate = vi.spyOn(page, 'activateRelay');
+      const light = relay(1, 13);
+      light.is_on.set(true);
+      await fixture.whenStable();
+      expect(switchOf(1, 13).checked).toBe(true);
+      light.is_on.set(false);
+      await fixture.whenStable();
+      expect(switchOf(1, 13).checked).toBe(false);
+      expect(activate).not.toHaveBeenCalled();
+    });
+
+    it('flips an operable switch on a click and sends its toggle once', async () => {
+      const garage = switchOf(2, 22);
+      garage.click();
+      expect(relay(2, 22).is_on()).toBe(false);
+      expect(pendingToggles(22)).toBe(1);
+      answerToggle(22);
+      await fixture.whenStable();
+      expect(garage.checked).toBe(false);
+    });
+
+    it('lets neither the switch nor the round button of a relay out of range be used', async () => {
+      const light = switchOf(1, 13);
+      const gate = find('[data-relay-key="1:12"]') as HTMLButtonElement;
+      expect([light.disabled, gate.disabled]).toEqual([true, true]);
+      light.click();
+      gate.click();
+      await fixture.whenStable();
+      expect(light.checked).toBe(false);
+      expect([relay(1, 13).is_on(), timedState(relay(1, 12))]).toEqual([false, 'closed']);
+      expect([pendingToggles(13), pendingToggles(12)]).toEqual([0, 0]);
+    });
+
+    it('hides the drawings from screen readers and names what each control does', () => {
+      for (const drawing of all('svg, .switch-track')) {
+        expect(drawing.getAttribute('aria-hidden')).toBe('true');
+      }
+      expect(all('button.relay-button').map((button) => button.getAttribute('aria-label'))).toEqual(
+        ['Open Gate 12', 'Open Gate 21', 'Open Gate 12'],
+      );
+      expect(
+        all('input.relay-toggle').map((toggle) => toggle.closest('label')?.textContent?.trim()),
+      ).toEqual(['Light 13 13', 'Light 22 22']);
     });
   });
 
@@ -459,10 +570,7 @@ describe('DoorsPage', () => {
       answerToggle(12);
       expect(animations.made).toHaveLength(1);
       const [countdown] = animations.made;
-      const button = find('[data-relay-key="3:12"]') as HTMLElement;
-      const target = countdown.elements[0];
-      expect(target === button || button.shadowRoot?.contains(target)).toBe(true);
-      expect(find('[data-relay-key="1:12"]')?.shadowRoot?.contains(target) ?? false).toBe(false);
+      expect(countdown.elements).toEqual([find('[data-relay-key="3:12"]')]);
       expect([countdown.duration, countdown.iterations, countdown.plays]).toEqual([5000, 1, 1]);
       expect(countdown.keyframes).toEqual([
         { offset: 0, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
@@ -480,10 +588,11 @@ describe('DoorsPage', () => {
       expect((button().querySelector('ion-spinner') as HTMLIonSpinnerElement).name).toBe(
         'lines-sharp-small',
       );
+      expect(lockOf('2:21')).toBeUndefined();
       answerToggle(21);
       fixture.detectChanges();
       expect(button().querySelector('ion-spinner')).toBeNull();
-      expect((button().querySelector('ion-icon') as HTMLIonIconElement).name).toBe('lock-open');
+      expect(lockOf('2:21')).toBe('lock-open');
     });
 
     it('shows the toast on a failure; a timed relay stays closed, or open after an earlier success', () => {
@@ -595,6 +704,15 @@ describe('DoorsPage', () => {
       answerToggle(21);
     });
 
+    it('keeps the focus where it was when Refresh, a header or a round button is pressed, and only then', () => {
+      const press = (target: Element): boolean =>
+        target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }));
+      expect(press(find('.refresh-button') as HTMLElement)).toBe(false);
+      expect(press(find('[data-relay-key="2:21"]') as HTMLElement)).toBe(false);
+      expect(press(headerOf(1))).toBe(false);
+      expect(press(switchOf(2, 22))).toBe(true);
+    });
+
     it('sends nothing on a lift over a relay out of range', () => {
       // Its button is disabled, which a finger already sliding onto it does not know.
       const button = find('[data-relay-key="1:12"]') as HTMLElement;
@@ -653,10 +771,21 @@ describe('DoorsPage', () => {
       expect(central.log).toEqual(['start at 0']);
       await vi.advanceTimersByTimeAsync(5000);
       expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
-      expect(quiet).toHaveLength(1);
+      // One quiet moment takes the used overlay off the page, one makes the next.
+      expect(quiet).toHaveLength(2);
       quiet.splice(0).forEach((work) => work());
       await vi.advanceTimersByTimeAsync(0);
       expect(loadings.options).toHaveLength(2);
+    });
+
+    it('is taken off the page at a quiet moment after its scan, not at once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      await page.scan();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(overlayLog.at(-1)).toBe('overlay closed');
+      expect(loadings.removed).toBe(0);
+      quiet.splice(0).forEach((work) => work());
+      expect(loadings.removed).toBe(1);
     });
 
     it('lets a scan before the quiet moment make its own, and makes none while scans run', async () => {
@@ -672,7 +801,8 @@ describe('DoorsPage', () => {
       quiet.splice(0).forEach((work) => work());
       await vi.advanceTimersByTimeAsync(0);
       expect(loadings.options).toHaveLength(2);
-      expect(loadings.removed).toBe(0);
+      // Only the overlay that was shown is taken off; no spare was made in vain.
+      expect(loadings.removed).toBe(1);
     });
 
     it('is taken off when the screen is left, and not made while it is away', async () => {
@@ -705,12 +835,11 @@ describe('DoorsPage', () => {
   describe('on/off relays', () => {
     beforeEach(() => appear());
 
-    /** The user flips the toggle: Ionic reports the new position. */
+    /** The user flips the switch: the browser reports the new position. */
     function flip(deviceId: number, relayId: number, checked: boolean): void {
-      const toggle = relayItem(deviceId, relayId).querySelector(
-        'ion-toggle',
-      ) as HTMLIonToggleElement;
-      toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' } }));
+      const toggle = switchOf(deviceId, relayId);
+      toggle.checked = checked;
+      toggle.dispatchEvent(new Event('change', { bubbles: true }));
     }
 
     it('sends a toggle for the user’s flip and keeps the new position on success', async () => {
@@ -719,9 +848,7 @@ describe('DoorsPage', () => {
       answerToggle(22);
       await fixture.whenStable();
       expect(relay(2, 22).is_on()).toBe(false);
-      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(
-        false,
-      );
+      expect(switchOf(2, 22).checked).toBe(false);
     });
 
     it('turns the toggle back on a failure without sending another toggle', async () => {
@@ -729,9 +856,7 @@ describe('DoorsPage', () => {
       answerToggle(22, false);
       await fixture.whenStable();
       expect(relay(2, 22).is_on()).toBe(true);
-      expect((relayItem(2, 22).querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(
-        true,
-      );
+      expect(switchOf(2, 22).checked).toBe(true);
       expect(toastTexts()).toEqual(['An error occurred']);
       // The screen's own move is no user flip: nothing more is sent (verified after each test).
     });

@@ -2,8 +2,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  Injector,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -15,7 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Animation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { alert, hardwareChipOutline, lockClosed, lockOpen, reload } from 'ionicons/icons';
+import { alert, reload } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
 import { showToast } from '../../shared/toast';
@@ -24,7 +22,6 @@ import { DeviceView, RelayView, deviceViews } from './device-view';
 import { DRAWN_FLAG_COST, InRangeList } from './in-range-list';
 import { relayIdsFromName } from './relay-name';
 import { RelayPress } from './relay-press';
-import { stillToggleKnobs } from './still-toggles';
 
 const REFRESHING = 'Refreshing...';
 
@@ -37,6 +34,20 @@ function whenQuiet(work: () => void): boolean {
   return true;
 }
 
+/**
+ * Makes the kit take `overlay` off the page, once dismissed, at the next quiet moment rather
+ * than at once: taking an overlay out of a page that holds hundreds of relays has the browser
+ * look over the whole page, and the end of the scan would stall. Hidden, it is in no one's way.
+ */
+function takeOffWhenQuiet(overlay: HTMLElement): void {
+  const takeOff = overlay.remove.bind(overlay);
+  overlay.remove = () => {
+    if (!whenQuiet(takeOff)) {
+      takeOff();
+    }
+  };
+}
+
 /** How the button of a relay is found again: its device's id and its own. */
 export function relayKey(deviceId: number, relayId: number): string {
   return `${deviceId}:${relayId}`;
@@ -47,6 +58,8 @@ export function relayKey(deviceId: number, relayId: number): string {
   templateUrl: 'doors.page.html',
   styleUrl: 'doors.page.scss',
   standalone: false,
+  // The screens kit marks its look (Material or iOS) on the document; the list follows it.
+  host: { '[class.ios]': 'ios' },
 })
 export class DoorsPage {
   private readonly tabsService = inject(TabsService);
@@ -56,7 +69,6 @@ export class DoorsPage {
   private readonly loadings = inject(LoadingController);
   private readonly animations = inject(AnimationController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly injector = inject(Injector);
   private readonly reloadIcon = viewChild('reloadIcon', { read: ElementRef });
 
   /** The devices shown, in the order of the server's reply. */
@@ -67,6 +79,7 @@ export class DoorsPage {
   readonly range = new InRangeList({
     costOf: (id) => (this.drawnIds().has(id) ? DRAWN_FLAG_COST : 1),
   });
+  protected readonly ios = document.documentElement.classList.contains('ios');
   /** The spin that the last manual scan started. */
   animation: Animation | null = null;
 
@@ -83,18 +96,21 @@ export class DoorsPage {
   );
   /** Keys of the devices whose cards the browser skips drawing, far out of view. */
   private readonly skippedCards = signal<ReadonlySet<number>>(new Set());
-  /** The relay ids of the cards that the browser draws; changing those costs a frame more. */
+  /** The relay ids of the open cards that the browser draws; changing those costs a frame more. */
   private readonly drawnIds = computed(() => {
     const skipped = this.skippedCards();
     const ids = new Set<number>();
     for (const device of this.usersDevices()) {
-      if (!skipped.has(device.key)) {
+      // A closed section's items are styled but never painted.
+      if (!skipped.has(device.key) && device.expanded()) {
         device.relays?.forEach((relay) => ids.add(relay.id));
       }
     }
     return ids;
   });
   private readonly press = new RelayPress((button) => this.lifted(button));
+  /** The switch each on/off relay was last flipped with. */
+  private readonly flippedWith = new WeakMap<RelayView, HTMLInputElement>();
   /**
    * The overlay of the next manual scan, made at a quiet moment while the screen shows:
    * adding an overlay to a page that holds hundreds of relays takes long enough to stall
@@ -107,7 +123,7 @@ export class DoorsPage {
   private manualScans = 0;
 
   constructor() {
-    addIcons({ alert, hardwareChipOutline, lockClosed, lockOpen, reload });
+    addIcons({ alert, reload });
     // Registered once per screen and kept while it exists, also when a side screen shows.
     const resume = this.platform.resume.subscribe(() => void this.backgroundScan());
     // Plain listeners rather than template ones: a template listener has Angular check every
@@ -118,7 +134,7 @@ export class DoorsPage {
       capture: true,
       signal: listening.signal,
     });
-    host.addEventListener('ionChange', (event) => this.changed(event), {
+    host.addEventListener('change', (event) => this.changed(event), {
       capture: true,
       signal: listening.signal,
     });
@@ -126,6 +142,20 @@ export class DoorsPage {
       capture: true,
       signal: listening.signal,
     });
+    // A press on Refresh or a card's header leaves the focus where it was: the scan's overlay
+    // would otherwise move it away and back, and each move has the kit look over the whole list.
+    host.addEventListener(
+      'mousedown',
+      (event) => {
+        if (
+          event.target instanceof Element &&
+          event.target.closest('.refresh-button, .device-header')
+        ) {
+          event.preventDefault();
+        }
+      },
+      { capture: true, signal: listening.signal },
+    );
     this.press.attach(host, listening.signal);
     inject(DestroyRef).onDestroy(() => {
       resume.unsubscribe();
@@ -153,13 +183,6 @@ export class DoorsPage {
           // The new cards report again which of them the browser skips.
           this.skippedCards.set(new Set());
           this.usersDevices.set(deviceViews(reply, this.range));
-          afterNextRender(
-            () =>
-              stillToggleKnobs(
-                Array.from(this.host.nativeElement.querySelectorAll('ion-toggle.relay-toggle')),
-              ),
-            { injector: this.injector },
-          );
           this.prepareOverlay();
         },
         error: () => undefined,
@@ -181,8 +204,8 @@ export class DoorsPage {
   }
 
   /** Flips an on/off relay as the user asked; the screen's own changes do not come here. */
-  private flip(deviceId: number, relay: RelayView, event: CustomEvent<{ checked: boolean }>): void {
-    relay.is_on.set(event.detail.checked);
+  private flip(deviceId: number, relay: RelayView, checked: boolean): void {
+    relay.is_on.set(checked);
     this.activateRelay(deviceId, relay);
   }
 
@@ -210,6 +233,7 @@ export class DoorsPage {
         relay.loading.set(false);
         if (relay.kind === 'onoff') {
           relay.is_on.set(!relay.is_on());
+          this.showPosition(relay);
         }
       },
     });
@@ -231,6 +255,9 @@ export class DoorsPage {
     this.spareOverlay = null;
     const overlay =
       spare ?? (await this.loadings.create({ message: REFRESHING }).catch(() => null));
+    if (overlay) {
+      takeOffWhenQuiet(overlay);
+    }
     void overlay?.present();
     central.startScan((device) => this.hear(device)).catch(() => undefined);
     // The timer holds the central and the overlay, so the stop arrives also after the screen is gone.
@@ -280,15 +307,29 @@ export class DoorsPage {
 
   private clicked(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
-    const button = target?.closest<HTMLElement>('ion-button[data-relay]');
+    const button = target?.closest<HTMLElement>('button.relay-button[data-relay]');
     const shown = button ? this.shownRelays().get(Number(button.dataset['relay'])) : undefined;
     if (button && shown) {
       if (this.press.mustAct(button, event)) {
         this.activateRelay(shown.deviceId, shown.relay);
         this.press.clicked(button, event);
       }
+      return;
+    }
+    const header = target?.closest<HTMLButtonElement>('button.device-header');
+    if (header) {
+      this.headerClicked(header);
     } else if (target?.closest('.refresh-button')) {
       void this.scan();
+    }
+  }
+
+  /** Opens or closes the section of that header's card, by itself; one without relays stays shut. */
+  private headerClicked(header: HTMLButtonElement): void {
+    const key = Number(header.closest<HTMLElement>('[data-device]')?.dataset['device']);
+    const device = this.usersDevices().find((candidate) => candidate.key === key);
+    if (device?.relays && !header.disabled) {
+      device.expanded.update((open) => !open);
     }
   }
 
@@ -304,12 +345,25 @@ export class DoorsPage {
 
   private changed(event: Event): void {
     const toggle =
-      event.target instanceof Element
-        ? event.target.closest<HTMLElement>('ion-toggle[data-relay]')
+      event.target instanceof HTMLInputElement && event.target.matches('.relay-toggle[data-relay]')
+        ? event.target
         : null;
     const shown = toggle ? this.shownRelays().get(Number(toggle.dataset['relay'])) : undefined;
-    if (shown) {
-      this.flip(shown.deviceId, shown.relay, event as CustomEvent<{ checked: boolean }>);
+    if (toggle && shown) {
+      this.flippedWith.set(shown.relay, toggle);
+      this.flip(shown.deviceId, shown.relay, toggle.checked);
+    }
+  }
+
+  /**
+   * Puts the switch where `is_on` says. Rendering moves it only when `is_on` differs from what
+   * was rendered last, and a failure that comes before the flip was rendered turns it back to
+   * just that.
+   */
+  private showPosition(relay: RelayView): void {
+    const toggle = this.flippedWith.get(relay);
+    if (toggle && toggle.checked !== relay.is_on()) {
+      toggle.checked = relay.is_on();
     }
   }
 
@@ -398,10 +452,9 @@ export class DoorsPage {
     if (!button) {
       return;
     }
-    const face = button.shadowRoot?.querySelector<HTMLElement>('.button-native') ?? button;
     const countdown = this.animations
       .create()
-      .addElement(face)
+      .addElement(button)
       .duration(relay.timingMs)
       .iterations(1)
       .fill('none')

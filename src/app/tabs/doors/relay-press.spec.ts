@@ -2,29 +2,34 @@ import {
   CLICK_AFTER_LIFT_MS,
   PRESS_MIN_SHOWN_MS,
   PRESS_SHOW_DELAY_MS,
+  PRESSED,
   RelayPress,
-  RippleEffect,
   TAP_SLOP_PX,
 } from './relay-press';
 
-/** A relay's round button as Ionic draws it: a host with a ripple in its shadow tree. */
+/**
+ * A relay's round button; `ripples` lists each ripple started on it, where it starts inside
+ * the button (this DOM lays nothing out, so that is where the finger was).
+ */
 function relayButton(host: HTMLElement): {
   button: HTMLElement;
   ripples: { x: number; y: number }[];
-  removed: () => number;
 } {
-  const button = document.createElement('ion-button');
-  button.className = 'relay-button ion-activatable';
-  const ripple = document.createElement('ion-ripple-effect') as unknown as RippleEffect;
+  const button = document.createElement('button');
+  button.className = 'relay-button';
   const ripples: { x: number; y: number }[] = [];
-  let removed = 0;
-  ripple.addRipple = async (x: number, y: number) => {
-    ripples.push({ x, y });
-    return () => void removed++;
+  const setProperty = button.style.setProperty.bind(button.style);
+  let x = NaN;
+  button.style.setProperty = (name: string, value: string | null, priority?: string) => {
+    setProperty(name, value, priority);
+    if (name === '--ripple-x') {
+      x = parseFloat(value ?? '');
+    } else if (name === '--ripple-y') {
+      ripples.push({ x, y: parseFloat(value ?? '') });
+    }
   };
-  button.attachShadow({ mode: 'open' }).append(ripple);
   host.append(button);
-  return { button, ripples, removed: () => removed };
+  return { button, ripples };
 }
 
 const pointer = (target: Element, type: string, init: MouseEventInit = {}): boolean =>
@@ -64,7 +69,7 @@ describe('RelayPress', () => {
     vi.useRealTimers();
   });
 
-  const activated = (button: Element): boolean => button.classList.contains('ion-activated');
+  const activated = (button: Element): boolean => button.classList.contains(PRESSED);
 
   /** A tap: down and up at a point, then the click the browser makes of it. */
   async function tap(button: HTMLElement, x = 30, y = 40): Promise<void> {
@@ -76,10 +81,8 @@ describe('RelayPress', () => {
   }
 
   it('shows a quick tap only once its click has been handled, where the finger was', async () => {
-    const { button, ripples, removed } = relayButton(host);
+    const { button, ripples } = relayButton(host);
     pointer(button, 'pointerdown', { clientX: 30, clientY: 40 });
-    // Ionic's tap handling, which would draw the press on release, leaves it alone now.
-    expect(button.classList).not.toContain('ion-activatable');
     pointer(button, 'pointerup', { clientX: 30, clientY: 40 });
     expect(activated(button)).toBe(false);
     expect(ripples).toEqual([]);
@@ -87,9 +90,7 @@ describe('RelayPress', () => {
     press.clicked(button, new MouseEvent('click', { detail: 1 }));
     expect(activated(button)).toBe(true);
     expect(ripples).toEqual([{ x: 30, y: 40 }]);
-    await vi.advanceTimersByTimeAsync(0);
-    // The ripple is let go at once and fades by itself; the pressed look stays a moment.
-    expect(removed()).toBe(1);
+    // The pressed look stays a moment; the ripple fades as it goes.
     await vi.advanceTimersByTimeAsync(PRESS_MIN_SHOWN_MS - 1);
     expect(activated(button)).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -102,7 +103,7 @@ describe('RelayPress', () => {
   ])(
     'shows a finger held %s after the delay, until the lift and at least its time',
     async (_how, held, after) => {
-      const { button, ripples, removed } = relayButton(host);
+      const { button, ripples } = relayButton(host);
       pointer(button, 'pointerdown', { clientX: 5, clientY: 6 });
       await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS - 1);
       expect(activated(button)).toBe(false);
@@ -112,7 +113,6 @@ describe('RelayPress', () => {
       await vi.advanceTimersByTimeAsync(held - PRESS_SHOW_DELAY_MS);
       pointer(button, 'pointerup');
       await vi.advanceTimersByTimeAsync(0);
-      expect(removed()).toBe(1);
       if (after > 0) {
         await vi.advanceTimersByTimeAsync(after - 1);
         expect(activated(button)).toBe(true);
@@ -127,13 +127,12 @@ describe('RelayPress', () => {
   );
 
   it('drops the press of a touch the system cancels, at once', async () => {
-    const { button, removed } = relayButton(host);
+    const { button } = relayButton(host);
     pointer(button, 'pointerdown');
     await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS);
     expect(activated(button)).toBe(true);
     pointer(button, 'pointercancel');
-    await vi.advanceTimersByTimeAsync(0);
-    expect([activated(button), removed()]).toEqual([false, 1]);
+    expect(activated(button)).toBe(false);
 
     // Cancelled before it showed: nothing shows later, nor on a click.
     pointer(button, 'pointerdown');
@@ -159,15 +158,16 @@ describe('RelayPress', () => {
 
   it('leaves other elements, a second finger and the secondary mouse button alone', async () => {
     const { button, ripples } = relayButton(host);
-    const elsewhere = document.createElement('ion-button');
-    elsewhere.className = 'ion-activatable';
+    const elsewhere = document.createElement('button');
     document.body.append(elsewhere);
     try {
       pointer(elsewhere, 'pointerdown');
-      expect(elsewhere.classList).toContain('ion-activatable');
+      await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS);
+      expect(activated(elsewhere)).toBe(false);
       pointer(elsewhere, 'pointerup');
       pointer(button, 'pointerdown', { button: 2 });
-      expect(button.classList).toContain('ion-activatable');
+      await vi.advanceTimersByTimeAsync(PRESS_SHOW_DELAY_MS);
+      expect(activated(button)).toBe(false);
 
       // A first finger elsewhere holds the press; a second on the button changes nothing.
       pointer(elsewhere, 'pointerdown');

@@ -1,6 +1,6 @@
-/** How long a finger rests on a button before it shows as pressed: Ionic's own delay. */
+/** How long a finger rests on a button before it shows as pressed: the delay of the app's other buttons. */
 export const PRESS_SHOW_DELAY_MS = 100;
-/** How long the pressed look stays at least once shown: Ionic's own time. */
+/** How long the pressed look stays at least once shown, as on the app's other buttons. */
 export const PRESS_MIN_SHOWN_MS = 150;
 
 /** How far a finger may slide on a button and still count as a tap there. */
@@ -8,15 +8,8 @@ export const TAP_SLOP_PX = 10;
 /** How long after a lift that acted its click may still come, and is then passed over. */
 export const CLICK_AFTER_LIFT_MS = 1000;
 
-/** Ionic's class for an element whose press its tap handling draws. */
-const ACTIVATABLE = 'ion-activatable';
-/** Ionic's class for the pressed look. */
-const ACTIVATED = 'ion-activated';
-
-/** Ionic's ripple: `addRipple` starts one and gives back what lets it go. */
-export interface RippleEffect extends Element {
-  addRipple(x: number, y: number): Promise<() => void>;
-}
+/** The class of the pressed look; the Material look adds a ripple from where the finger went down. */
+export const PRESSED = 'pressed';
 
 interface Press {
   button: HTMLElement;
@@ -28,7 +21,6 @@ interface Press {
 interface Shown {
   button: HTMLElement;
   since: number;
-  ripple: Promise<() => void> | undefined;
 }
 
 /**
@@ -38,10 +30,10 @@ interface Shown {
  * That click is then passed over; a click without such a lift (a key, a screen reader, a
  * finger that slid a little) acts as usual.
  *
- * The pressed look is Ionic's activated state and ripple, drawn here instead of by Ionic's
- * tap handling, which would ask for a frame between the lift and the request. A quick tap
- * shows its press right after the request has gone; a finger held on the button sees it
- * after the same delay as everywhere else in the app.
+ * The pressed look is drawn here, not on the browser's own press state: a quick tap shows
+ * its press right after the request has gone, with no frame between the lift and the
+ * request; a finger held on the button sees it after the same delay as everywhere else in
+ * the app.
  */
 export class RelayPress {
   private press: Press | null = null;
@@ -57,7 +49,7 @@ export class RelayPress {
   /** Starts watching the relays' buttons inside `host` until `signal` aborts. */
   attach(host: HTMLElement, signal: AbortSignal): void {
     const options = { capture: true, signal };
-    // On the window in the capture phase, ahead of Ionic's handler on the document.
+    // On the window in the capture phase, ahead of any handler on the document.
     window.addEventListener('pointerdown', (event) => this.pointerDown(host, event), options);
     window.addEventListener('pointerup', (event) => this.pointerUp(event), options);
     window.addEventListener('pointercancel', () => this.pointerCancel(), options);
@@ -104,7 +96,7 @@ export class RelayPress {
   }
 
   private pointerDown(host: HTMLElement, event: PointerEvent): void {
-    // Like Ionic: a second finger changes nothing, nor does the secondary mouse button.
+    // A second finger changes nothing, nor does the secondary mouse button.
     if (this.down || event.button === 2) {
       return;
     }
@@ -115,8 +107,6 @@ export class RelayPress {
     if (!button) {
       return;
     }
-    // Ionic's tap handling leaves an element without this class alone.
-    button.classList.remove(ACTIVATABLE);
     this.press = { button, pointerId: event.pointerId, x: event.clientX, y: event.clientY };
     this.showTimer = setTimeout(() => this.show(), PRESS_SHOW_DELAY_MS);
   }
@@ -161,14 +151,13 @@ export class RelayPress {
     if (!press || this.shown) {
       return;
     }
-    press.button.classList.add(ACTIVATED);
-    // Only the Material look has a ripple.
-    const ripple = press.button.shadowRoot?.querySelector<RippleEffect>('ion-ripple-effect');
-    this.shown = {
-      button: press.button,
-      since: Date.now(),
-      ripple: ripple?.addRipple(press.x, press.y),
-    };
+    const { button } = press;
+    // Read before the class changes, so the box comes from the layout already made.
+    const box = button.getBoundingClientRect();
+    button.style.setProperty('--ripple-x', `${Math.round(press.x - box.left)}px`);
+    button.style.setProperty('--ripple-y', `${Math.round(press.y - box.top)}px`);
+    button.classList.add(PRESSED);
+    this.shown = { button, since: Date.now() };
   }
 
   private release(atOnce: boolean): void {
@@ -178,12 +167,11 @@ export class RelayPress {
     if (!shown) {
       return;
     }
-    void shown.ripple?.then((remove) => remove());
     const left = atOnce ? 0 : PRESS_MIN_SHOWN_MS - (Date.now() - shown.since);
     if (left > 0) {
-      setTimeout(() => shown.button.classList.remove(ACTIVATED), left);
+      setTimeout(() => shown.button.classList.remove(PRESSED), left);
     } else {
-      shown.button.classList.remove(ACTIVATED);
+      shown.button.classList.remove(PRESSED);
     }
   }
 }
