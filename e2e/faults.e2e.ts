@@ -168,7 +168,9 @@ async function openKeyDialog(page: Page): Promise<Locator> {
   return modal;
 }
 
-const historyEntries = (page: Page) => page.locator('app-history .entry');
+// The list draws only the rows near the view, so rows are found by their place in the list.
+const historyEntryAt = (page: Page, position: number) =>
+  page.locator(`app-history [role="list"] .entry[aria-posinset="${position}"]`);
 
 /** Scrolls the history to its end; from the top, so that a list already at its end still scrolls. */
 async function scrollHistoryToEnd(page: Page): Promise<void> {
@@ -568,7 +570,7 @@ const CASES: FaultCase[] = [
     },
     expectation: 'the user picker has no choices; the list and the door picker work',
     async check(page) {
-      await expect(historyEntries(page)).toHaveCount(25);
+      await expect(historyEntryAt(page, 1)).toBeVisible();
       await expect(options(page.locator('ion-select.door-select')).first()).toHaveText(
         'Every Door',
       );
@@ -585,7 +587,7 @@ const CASES: FaultCase[] = [
     },
     expectation: 'the door picker has no choices; the list and the user picker work',
     async check(page) {
-      await expect(historyEntries(page)).toHaveCount(25);
+      await expect(historyEntryAt(page, 1)).toBeVisible();
       await expect(options(page.locator('ion-select.user-select')).first()).toHaveText('Me');
       await expect(options(page.locator('ion-select.door-select'))).toHaveCount(0);
     },
@@ -599,18 +601,20 @@ const CASES: FaultCase[] = [
     async trigger(page) {
       await page.clock.install();
       await page.goto('/tabs/history');
-      await expect(historyEntries(page)).toHaveCount(25);
+      await expect(historyEntryAt(page, 1)).toBeVisible();
       await scrollHistoryToEnd(page);
     },
     expectation: 'nothing appended; the next scroll asks for page 3',
     async check(page) {
-      await expect(historyEntries(page)).toHaveCount(25);
+      await expect(historyEntryAt(page, 25)).toBeVisible();
+      await expect(historyEntryAt(page, 26)).toHaveCount(0);
       // The loader takes new requests 500 ms after it fired.
       await page.clock.runFor(500);
       const next = page.waitForRequest((sent) => sent.url().includes('/history/mobile/?&page=3'));
       await scrollHistoryToEnd(page);
       await next;
-      await expect(historyEntries(page)).toHaveCount(50);
+      // Page 3 follows the first page directly.
+      await expect(historyEntryAt(page, 26)).toBeVisible();
     },
   },
   {
