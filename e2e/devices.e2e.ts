@@ -55,6 +55,10 @@ async function stepUntil(page: Page, check: () => Promise<boolean>): Promise<voi
     .toBe(true);
 }
 
+/** The overlay shown during a scan; the next scan's, made ahead, waits hidden beside it. */
+const refreshing = (page: Page) =>
+  page.locator('ion-loading:not(.overlay-hidden)').getByText('Refreshing...');
+
 test.describe('the Devices screen', () => {
   test.afterEach(async ({ request }) => {
     await setRadio(request, SEEDED_WORLD);
@@ -172,7 +176,7 @@ test.describe('the Devices screen', () => {
     await page.keyboard.press('Space');
 
     await page.getByRole('button', { name: 'Refresh' }).click();
-    await expect(page.getByText('Refreshing...')).toBeVisible();
+    await expect(refreshing(page)).toBeVisible();
     expect(sent).toEqual([]);
     await page.clock.runFor(1000);
     await expectOperable(serverRoom, true);
@@ -180,7 +184,7 @@ test.describe('the Devices screen', () => {
     await expectOperable(bikeRoom, false);
 
     await page.clock.runFor(4500);
-    await expect(page.getByText('Refreshing...')).toBeHidden();
+    await expect(refreshing(page)).toBeHidden();
     await expectOperable(serverRoom, true);
   });
 
@@ -192,9 +196,9 @@ test.describe('the Devices screen', () => {
     await openDevices(page, request);
     await page.getByRole('button', { name: 'Refresh' }).click();
     // The scan's timer runs from the overlay on; time moved earlier would not count.
-    await expect(page.getByText('Refreshing...')).toBeVisible();
+    await expect(refreshing(page)).toBeVisible();
     await page.clock.runFor(5500);
-    await expect(page.getByText('Refreshing...')).toBeHidden();
+    await expect(refreshing(page)).toBeHidden();
     const serverRoom = relayItem(await openDevice(page, 'Linden server room'), 'Server room');
     await expectOperable(serverRoom, true);
 
