@@ -22,31 +22,7 @@ import { DeviceView, RelayView, deviceViews } from './device-view';
 import { DRAWN_FLAG_COST, InRangeList } from './in-range-list';
 import { relayIdsFromName } from './relay-name';
 import { RelayPress } from './relay-press';
-
-const REFRESHING = 'Refreshing...';
-
-/** Calls `work` at the browser's next quiet moment; where it cannot tell one, not at all. */
-function whenQuiet(work: () => void): boolean {
-  if (typeof requestIdleCallback !== 'function') {
-    return false;
-  }
-  requestIdleCallback(() => work());
-  return true;
-}
-
-/**
- * Makes the kit take `overlay` off the page, once dismissed, at the next quiet moment rather
- * than at once: taking an overlay out of a page that holds hundreds of relays has the browser
- * look over the whole page, and the end of the scan would stall. Hidden, it is in no one's way.
- */
-function takeOffWhenQuiet(overlay: HTMLElement): void {
-  const takeOff = overlay.remove.bind(overlay);
-  overlay.remove = () => {
-    if (!whenQuiet(takeOff)) {
-      takeOff();
-    }
-  };
-}
+import { ScanOverlays } from './scan-overlays';
 
 /** How the button of a relay is found again: its device's id and its own. */
 export function relayKey(deviceId: number, relayId: number): string {
@@ -66,7 +42,6 @@ export class DoorsPage {
   private readonly central = inject(BleCentral);
   private readonly platform = inject(Platform);
   private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
   private readonly animations = inject(AnimationController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly reloadIcon = viewChild('reloadIcon', { read: ElementRef });
@@ -111,16 +86,7 @@ export class DoorsPage {
   private readonly press = new RelayPress((button) => this.lifted(button));
   /** The switch each on/off relay was last flipped with. */
   private readonly flippedWith = new WeakMap<RelayView, HTMLInputElement>();
-  /**
-   * The overlay of the next manual scan, made at a quiet moment while the screen shows:
-   * adding an overlay to a page that holds hundreds of relays takes long enough to stall
-   * the scan's first moments.
-   */
-  private spareOverlay: HTMLIonLoadingElement | null = null;
-  private preparing = false;
-  private showing = false;
-  /** Manual scans still listening; a spare made meanwhile would stand beside the one shown. */
-  private manualScans = 0;
+  private readonly overlays = new ScanOverlays(inject(LoadingController));
 
   constructor() {
     addIcons({ alert, reload });
@@ -160,8 +126,7 @@ export class DoorsPage {
     inject(DestroyRef).onDestroy(() => {
       resume.unsubscribe();
       listening.abort();
-      this.showing = false;
-      this.dropSpareOverlay();
+      this.overlays.left();
     });
   }
 
@@ -171,7 +136,7 @@ export class DoorsPage {
   }
 
   ionViewWillEnter(): void {
-    this.showing = true;
+    this.overlays.appearing();
     this.usersDevices.set([]);
     this.loading.set(true);
     this.tabsService
@@ -183,7 +148,7 @@ export class DoorsPage {
           // The new cards report again which of them the browser skips.
           this.skippedCards.set(new Set());
           this.usersDevices.set(deviceViews(reply, this.range));
-          this.prepareOverlay();
+          this.overlays.prepare();
         },
         error: () => undefined,
       });
@@ -191,8 +156,7 @@ export class DoorsPage {
   }
 
   ionViewDidLeave(): void {
-    this.showing = false;
-    this.dropSpareOverlay();
+    this.overlays.left();
   }
 
   async bleEnable(): Promise<void> {
@@ -249,27 +213,16 @@ export class DoorsPage {
       return;
     }
     this.range.clear();
-    this.manualScans++;
+    const overlayTaken = this.overlays.take();
     const spin = this.startAnimation();
-    const spare = this.spareOverlay;
-    this.spareOverlay = null;
-    const overlay =
-      spare ?? (await this.loadings.create({ message: REFRESHING }).catch(() => null));
-    if (overlay) {
-      takeOffWhenQuiet(overlay);
-    }
+    const overlay = await overlayTaken;
     void overlay?.present();
     central.startScan((device) => this.hear(device)).catch(() => undefined);
     // The timer holds the central and the overlay, so the stop arrives also after the screen is gone.
     setTimeout(() => {
       central.stopScan().catch(() => undefined);
       spin.stop();
-      this.manualScans--;
-      if (overlay) {
-        void overlay.dismiss().then(() => this.prepareOverlay());
-      } else {
-        this.prepareOverlay();
-      }
+      this.overlays.finished(overlay);
     }, time);
   }
 
@@ -381,42 +334,6 @@ export class DoorsPage {
       next.delete(key);
     }
     this.skippedCards.set(next);
-  }
-
-  /** Makes the next manual scan's overlay at a quiet moment, unless one is ready. */
-  private prepareOverlay(): void {
-    if (this.spareOverlay || this.preparing || !this.spareWanted()) {
-      return;
-    }
-    this.preparing = whenQuiet(() => {
-      if (!this.spareWanted()) {
-        this.preparing = false;
-        return;
-      }
-      this.loadings.create({ message: REFRESHING }).then(
-        (overlay) => {
-          this.preparing = false;
-          if (this.spareWanted() && !this.spareOverlay) {
-            this.spareOverlay = overlay;
-          } else {
-            // The screen was left or a scan began meanwhile; the next end of a scan makes one.
-            overlay.remove();
-          }
-        },
-        () => {
-          this.preparing = false;
-        },
-      );
-    });
-  }
-
-  private spareWanted(): boolean {
-    return this.showing && this.manualScans === 0;
-  }
-
-  private dropSpareOverlay(): void {
-    this.spareOverlay?.remove();
-    this.spareOverlay = null;
   }
 
   private async bluetoothOn(): Promise<boolean> {
