@@ -261,7 +261,7 @@ export class DoorsPage {
   private clicked(event: MouseEvent): void {
     const target = event.target instanceof Element ? event.target : null;
     const button = target?.closest<HTMLElement>('button.relay-button[data-relay]');
-    const shown = button ? this.shownRelays().get(Number(button.dataset['relay'])) : undefined;
+    const shown = button ? this.shownRelay(button) : undefined;
     if (button && shown) {
       if (this.press.mustAct(button, event)) {
         this.activateRelay(shown.deviceId, shown.relay);
@@ -277,6 +277,11 @@ export class DoorsPage {
     }
   }
 
+  /** The relay whose control `element` is, with its device's id, while it is shown. */
+  private shownRelay(element: HTMLElement): { deviceId: number; relay: RelayView } | undefined {
+    return this.shownRelays().get(Number(element.dataset['relay']));
+  }
+
   /** Opens or closes the section of that header's card, by itself; one without relays stays shut. */
   private headerClicked(header: HTMLButtonElement): void {
     const key = Number(header.closest<HTMLElement>('[data-device]')?.dataset['device']);
@@ -288,7 +293,7 @@ export class DoorsPage {
 
   /** A finger lifted on a relay's button: it acts now, unless the relay cannot be operated. */
   private lifted(button: HTMLElement): boolean {
-    const shown = this.shownRelays().get(Number(button.dataset['relay']));
+    const shown = this.shownRelay(button);
     if (!shown || !shown.relay.operable()) {
       return false;
     }
@@ -301,7 +306,7 @@ export class DoorsPage {
       event.target instanceof HTMLInputElement && event.target.matches('.relay-toggle[data-relay]')
         ? event.target
         : null;
-    const shown = toggle ? this.shownRelays().get(Number(toggle.dataset['relay'])) : undefined;
+    const shown = toggle ? this.shownRelay(toggle) : undefined;
     if (toggle && shown) {
       this.flippedWith.set(shown.relay, toggle);
       this.flip(shown.deviceId, shown.relay, toggle.checked);
