@@ -259,6 +259,9 @@ test.describe('the Devices screen', () => {
     await page.goto('/tabs/doors');
     const card = await openDevice(page, 'Harbour View main gate');
     const state = relayItem(card, 'Main entrance').locator('button.relay-button');
+    // The bare tap below checks nothing itself: wait until the opening section has come to rest
+    // and the button takes a finger where it shows.
+    await state.tap({ trial: true });
     const box = await state.boundingBox();
     expect(box).not.toBeNull();
     const focused = await page.evaluateHandle(() => document.activeElement);
