@@ -21,6 +21,7 @@ import {
   mailOpen,
   person,
 } from 'ionicons/icons';
+import { startIonic } from './ionic-runtime';
 
 interface MenuEntry {
   label: string;
@@ -68,6 +69,8 @@ export class AppMenuComponent {
   ];
 
   constructor() {
+    // Before the template creates the kit's first component.
+    startIonic();
     addIcons({ close, person, mailOpen, informationCircle, chevronForward, logOutOutline });
   }
 

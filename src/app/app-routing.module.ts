@@ -1,12 +1,19 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import {
+  RouterModule,
+  Routes,
+  provideRouter,
+  withPreloading,
+  withViewTransitions,
+} from '@angular/router';
 import { PreloadAfterFirstScreen } from './app-startup';
 import { AuthGuard } from './auth/auth.guard';
+import { AppNavigation } from './navigation';
 
 /**
- * The sign-in screen is shown on its own, without the screens kit, so a signed-out start loads
- * only what that form needs. Every other area lives in the shell, which holds the side menu and
- * the kit's outlet; its component loads the first time one of these areas is shown.
+ * The sign-in screen is shown on its own, so a signed-out start loads only what that form
+ * needs. Every other area lives in the shell, which holds the side menu and the outlet of the
+ * tabs and side screens; its component loads the first time one of these areas is shown.
  */
 export const routes: Routes = [
   { path: 'auth', loadChildren: () => import('./auth/auth.module').then((m) => m.AuthPageModule) },
@@ -42,9 +49,21 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  // Guarded areas are never preloaded; the open ones load in the background once the first
-  // screen has shown, so they do not slow it down.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAfterFirstScreen })],
+  imports: [RouterModule],
   exports: [RouterModule],
+  providers: [
+    provideRouter(
+      routes,
+      // Guarded areas are never preloaded; the open ones load in the background once the
+      // first screen has shown, so they do not slow it down.
+      withPreloading(PreloadAfterFirstScreen),
+      // The first screen shows at once; every later move plays its transition.
+      withViewTransitions({
+        skipInitialTransition: true,
+        onViewTransitionCreated: ({ transition }) =>
+          inject(AppNavigation).transitionStarted(transition),
+      }),
+    ),
+  ],
 })
 export class AppRoutingModule {}

@@ -1,3 +1,4 @@
+import { EnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /** Server texts stay plain text everywhere. */
@@ -14,4 +15,9 @@ export function startIonic(config: IonicConfig = IONIC_CONFIG): void {
     started = true;
     initialize(config);
   }
+}
+
+/** For an area drawn with the kit: sets the kit up when the area loads, before its screens. */
+export function provideScreensKit(): EnvironmentProviders {
+  return provideEnvironmentInitializer(() => startIonic());
 }

@@ -1,38 +1,65 @@
+import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-/** What the screens kit needs to play a forward or a backward transition. */
-export interface DirectedNavigator {
-  navigateForward(url: string): Promise<boolean>;
-  navigateBack(url: string): Promise<boolean>;
-}
+export type Direction = 'forward' | 'back';
+
+/** Set on the document element while a transition between two screens plays. */
+export const DIRECTION_ATTRIBUTE = 'data-nav-direction';
+
+const DIRECTION_STATE = 'navDirection';
 
 /**
- * Forward and backward navigation for code that runs before the screens kit has loaded
- * (the root component, the session guard, the sign-in screen). Once the shell of the signed-in
- * areas is up, it hands over its navigator, so its pages play their transitions; until then,
- * and for the sign-in screen, which is shown outside that shell, the router is used directly.
+ * Moves between screens in two directions, which differ only in the transition: forward
+ * (deeper) and back. The router plays the transition; the direction rides on the navigation
+ * itself, so one that is redirected or replaced takes its own along.
  */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly router = inject(Router);
-  private navigator: DirectedNavigator | null = null;
-
-  attach(navigator: DirectedNavigator): void {
-    this.navigator = navigator;
-  }
-
-  detach(navigator: DirectedNavigator): void {
-    if (this.navigator === navigator) {
-      this.navigator = null;
-    }
-  }
+  private readonly location = inject(Location);
+  private readonly document = inject(DOCUMENT);
 
   forward(url: string): Promise<boolean> {
-    return this.navigator ? this.navigator.navigateForward(url) : this.router.navigateByUrl(url);
+    return this.go(url, 'forward');
   }
 
   back(url: string): Promise<boolean> {
-    return this.navigator ? this.navigator.navigateBack(url) : this.router.navigateByUrl(url);
+    return this.go(url, 'back');
+  }
+
+  /** Back to the screen shown before this one; when the app showed none, to `fallback`. */
+  goBack(fallback: string): void {
+    if (this.router.lastSuccessfulNavigation()?.previousNavigation) {
+      this.location.back();
+    } else {
+      void this.back(fallback);
+    }
+  }
+
+  /** The router starts the transition to the next screen: it plays in that navigation's direction. */
+  transitionStarted(transition: ViewTransition): void {
+    const root = this.document.documentElement;
+    const direction = this.directionOfCurrent();
+    root.setAttribute(DIRECTION_ATTRIBUTE, direction);
+    const done = (): void => {
+      if (root.getAttribute(DIRECTION_ATTRIBUTE) === direction) {
+        root.removeAttribute(DIRECTION_ATTRIBUTE);
+      }
+    };
+    transition.finished.then(done, done);
+  }
+
+  private go(url: string, direction: Direction): Promise<boolean> {
+    return this.router.navigateByUrl(url, { state: { [DIRECTION_STATE]: direction } });
+  }
+
+  private directionOfCurrent(): Direction {
+    const navigation = this.router.currentNavigation();
+    // The system's back button and the screens' own back buttons step back through history.
+    if (navigation?.trigger === 'popstate') {
+      return 'back';
+    }
+    return navigation?.extras.state?.[DIRECTION_STATE] === 'back' ? 'back' : 'forward';
   }
 }

@@ -1,37 +1,74 @@
-import { ActivatedRouteSnapshot, DetachedRouteHandle, Route } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import {
+  ActivatedRouteSnapshot,
+  DetachedRouteHandle,
+  Route,
+  RouteReuseStrategy,
+  destroyDetachedRouteHandle,
+} from '@angular/router';
 
-/** Route data flag: the page is kept, not destroyed, when the root outlet leaves it. */
+/** Route data flag: the page is kept, not destroyed, when its outlet shows another page. */
 export const KEEP_ALIVE = 'keepAlive';
 
-/**
- * The screens kit's reuse rules, plus pages of the root outlet that are kept while another
- * page is shown and come back as the user left them.
- */
-export class KeepAliveRouteStrategy extends IonicRouteStrategy {
-  private readonly kept = new Map<Route, DetachedRouteHandle>();
+interface Kept {
+  handle: DetachedRouteHandle;
+  /** The routes the page stood under, from the root down. */
+  within: readonly Route[];
+}
 
-  override shouldDetach(route: ActivatedRouteSnapshot): boolean {
+/**
+ * Pages that stay on the navigation stack: a kept page leaves the document while another one
+ * shows and comes back as the user left it. A page is reused for a navigation only when its
+ * route and all its parameters stay the same.
+ */
+export class KeepAliveRouteStrategy implements RouteReuseStrategy {
+  private readonly kept = new Map<Route, Kept>();
+
+  shouldDetach(route: ActivatedRouteSnapshot): boolean {
     return route.routeConfig?.data?.[KEEP_ALIVE] === true;
   }
 
-  override store(route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null): void {
+  store(route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null): void {
     const config = route.routeConfig;
     if (!config) {
       return;
     }
     if (handle) {
-      this.kept.set(config, handle);
+      const within = route.pathFromRoot.flatMap((step) => step.routeConfig ?? []);
+      this.kept.set(config, { handle, within });
     } else {
       this.kept.delete(config);
     }
   }
 
-  override shouldAttach(route: ActivatedRouteSnapshot): boolean {
+  shouldAttach(route: ActivatedRouteSnapshot): boolean {
     return !!route.routeConfig && this.kept.has(route.routeConfig);
   }
 
-  override retrieve(route: ActivatedRouteSnapshot): DetachedRouteHandle | null {
-    return (route.routeConfig && this.kept.get(route.routeConfig)) ?? null;
+  retrieve(route: ActivatedRouteSnapshot): DetachedRouteHandle | null {
+    return (route.routeConfig && this.kept.get(route.routeConfig)?.handle) ?? null;
+  }
+
+  shouldReuseRoute(future: ActivatedRouteSnapshot, current: ActivatedRouteSnapshot): boolean {
+    if (future.routeConfig !== current.routeConfig) {
+      return false;
+    }
+    const futureKeys = Object.keys(future.params);
+    return (
+      futureKeys.length === Object.keys(current.params).length &&
+      futureKeys.every((key) => future.params[key] === current.params[key])
+    );
+  }
+
+  /**
+   * Destroys the kept pages that stood under `route`. A page that goes away takes the pages
+   * kept inside it along: they must not come back into a new one, nor keep listening.
+   */
+  releaseWithin(route: Route): void {
+    for (const [config, kept] of this.kept) {
+      if (kept.within.includes(route)) {
+        this.kept.delete(config);
+        destroyDetachedRouteHandle(kept.handle);
+      }
+    }
   }
 }

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,6 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AboutPageRoutingModule } from './about-routing.module';
 import { AboutPage } from './about.page';
+import { provideScreensKit } from '../ionic-runtime';
+import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
   imports: [
@@ -18,7 +19,7 @@ import { AboutPage } from './about.page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonCard,
@@ -26,6 +27,7 @@ import { AboutPage } from './about.page';
     IonCardTitle,
     IonCardContent,
   ],
+  providers: [provideScreensKit()],
   declarations: [AboutPage],
 })
 export class AboutPageModule {}

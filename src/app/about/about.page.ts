@@ -4,6 +4,7 @@ import { Component } from '@angular/core';
   selector: 'app-about',
   templateUrl: 'about.page.html',
   styleUrl: 'about.page.scss',
+  host: { class: 'ion-page' },
   standalone: false,
 })
 export class AboutPage {

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +18,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverPickerDirective } from '../shared/a11y/popover-picker.directive';
 import { ContactPageRoutingModule } from './contact-routing.module';
 import { ContactPage } from './contact.page';
+import { provideScreensKit } from '../ionic-runtime';
+import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
   imports: [
@@ -26,7 +27,7 @@ import { ContactPage } from './contact.page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonCard,
@@ -42,6 +43,7 @@ import { ContactPage } from './contact.page';
     IonButton,
     PopoverPickerDirective,
   ],
+  providers: [provideScreensKit()],
   declarations: [ContactPage],
 })
 export class ContactPageModule {}

@@ -44,6 +44,7 @@ function messageOf(reply: MessageReply | null): string {
   selector: 'app-contact',
   templateUrl: 'contact.page.html',
   styleUrl: 'contact.page.scss',
+  host: { class: 'ion-page' },
   standalone: false,
 })
 export class ContactPage {

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,6 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DirectivesModule } from '../shared/directives/directives.module';
 import { FavoritesPageRoutingModule } from './favorites-routing.module';
 import { FavoritesPage } from './favorites.page';
+import { provideScreensKit } from '../ionic-runtime';
+import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
   imports: [
@@ -28,7 +29,7 @@ import { FavoritesPage } from './favorites.page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonCard,
@@ -44,6 +45,7 @@ import { FavoritesPage } from './favorites.page';
     IonIcon,
     IonFab,
   ],
+  providers: [provideScreensKit()],
   declarations: [FavoritesPage],
 })
 export class FavoritesPageModule {}

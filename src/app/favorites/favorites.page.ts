@@ -63,6 +63,7 @@ export function doorsOf(reply: unknown): Door[] {
   selector: 'app-favorites',
   templateUrl: 'favorites.page.html',
   styleUrl: 'favorites.page.scss',
+  host: { class: 'ion-page' },
   standalone: false,
 })
 export class FavoritesPage {

@@ -1,5 +1,4 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,6 +15,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
+import { provideScreensKit } from '../ionic-runtime';
+import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
   imports: [
@@ -23,7 +24,7 @@ import { ProfilePage } from './profile.page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonCard,
@@ -36,6 +37,7 @@ import { ProfilePage } from './profile.page';
     IonToggle,
     IonButton,
   ],
+  providers: [provideScreensKit()],
   declarations: [ProfilePage],
 })
 export class ProfilePageModule {}

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { AppNavigation } from '../navigation';
 import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
@@ -76,8 +76,8 @@ describe('ProfilePage with replies of the wrong shape', () => {
         escaped.provider(),
         { provide: CredentialStore, useValue: store },
         {
-          provide: NavController,
-          useValue: { navigateBack: async (url: string) => wentBack.push(url) },
+          provide: AppNavigation,
+          useValue: { back: async (url: string) => wentBack.push(url) },
         },
         { provide: ToastController, useValue: toasts },
         { provide: AlertController, useValue: {} },

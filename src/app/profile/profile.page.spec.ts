@@ -7,7 +7,7 @@ import {
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { AppNavigation } from '../navigation';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { environment } from '../../environments/environment';
@@ -45,13 +45,13 @@ describe('ProfilePage', () => {
   let page: ProfilePage;
   let http: HttpTestingController;
   let store: MemoryCredentialStore;
-  let nav: { navigateBack: ReturnType<typeof vi.fn> };
+  let nav: { back: ReturnType<typeof vi.fn> };
   let toastCalls: ToastCall[];
   let alertCalls: AlertOptions[];
 
   beforeEach(async () => {
     store = new MemoryCredentialStore({ access_token: 'token-1' });
-    nav = { navigateBack: vi.fn(async () => true) };
+    nav = { back: vi.fn(async () => true) };
     toastCalls = [];
     alertCalls = [];
     TestBed.configureTestingModule({
@@ -62,7 +62,7 @@ describe('ProfilePage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: store },
-        { provide: NavController, useValue: nav },
+        { provide: AppNavigation, useValue: nav },
         {
           provide: ToastController,
           useValue: {
@@ -142,7 +142,7 @@ describe('ProfilePage', () => {
       stats.flush({ number_of_devices: 3, number_of_relays: 0 });
       await fixture.whenStable();
       expect([text('.devices-count'), text('.relays-count')]).toEqual(['3', '0']);
-      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(nav.back).not.toHaveBeenCalled();
     });
 
     it.each([
@@ -158,7 +158,7 @@ describe('ProfilePage', () => {
         expect(cards()).toEqual([]);
         expect(text('ion-title')).toBe('Profile info');
         expect(toastCalls).toEqual([]);
-        expect(nav.navigateBack).not.toHaveBeenCalled();
+        expect(nav.back).not.toHaveBeenCalled();
       },
     );
 
@@ -166,7 +166,7 @@ describe('ProfilePage', () => {
       const publish = vi.spyOn(TestBed.inject(AppService), 'updateUserData');
       const stats = await appear(null);
       expect(publish).toHaveBeenCalledExactlyOnceWith(null);
-      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/tabs');
+      expect(nav.back).toHaveBeenCalledExactlyOnceWith('/tabs');
       expect(cards()).toEqual([]);
       stats.flush({ number_of_devices: 1, number_of_relays: 1 });
       http.expectNone(DND_URL);
@@ -296,10 +296,10 @@ describe('ProfilePage', () => {
       expect(await auth.getToken()).toBeNull();
       expect(store.values.size).toBe(0);
       vi.advanceTimersByTime(149);
-      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(nav.back).not.toHaveBeenCalled();
       expect(toastCalls).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/auth');
+      expect(nav.back).toHaveBeenCalledExactlyOnceWith('/auth');
       await vi.advanceTimersByTimeAsync(0);
       expect(toastCalls).toEqual([
         {
@@ -326,7 +326,7 @@ describe('ProfilePage', () => {
       ]);
       expect(await TestBed.inject(AuthService).getToken()).toBe('token-1');
       expect(store.values.get('access_token')).toBe('token-1');
-      expect(nav.navigateBack).not.toHaveBeenCalled();
+      expect(nav.back).not.toHaveBeenCalled();
       expect(cards()).toEqual(['identity-card', 'dnd-card', 'deletion-card']);
     });
   });

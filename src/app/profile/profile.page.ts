@@ -1,6 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, ToggleCustomEvent } from '@ionic/core/components';
 import { AppService } from '../app.service';
@@ -10,6 +9,7 @@ import { isRecord, textOf } from '../shared/replies';
 import { showToast } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
 import { ProfileService } from './profile.service';
+import { AppNavigation } from '../navigation';
 
 /** Delay between erasing the session and showing the sign-in screen. */
 export const DELETED_NAVIGATION_DELAY_MS = 150;
@@ -37,6 +37,7 @@ function countText(value: unknown): string {
   selector: 'app-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
+  host: { class: 'ion-page' },
   standalone: false,
 })
 export class ProfilePage {
@@ -44,7 +45,7 @@ export class ProfilePage {
   private readonly profileService = inject(ProfileService);
   private readonly appService = inject(AppService);
   private readonly auth = inject(AuthService);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(AppNavigation);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
 
@@ -75,7 +76,7 @@ export class ProfilePage {
         const user = userOf(reply);
         this.user.set(user);
         if (!user) {
-          void this.nav.navigateBack('/tabs');
+          void this.navigation.back('/tabs');
           return;
         }
         // Setting the switch from the record is no change by the user: nothing is sent.
@@ -131,7 +132,7 @@ export class ProfilePage {
       next: () => {
         this.auth.logout();
         setTimeout(() => {
-          void this.nav.navigateBack('/auth');
+          void this.navigation.back('/auth');
           void showToast(this.toasts, {
             message: 'You have successfully deleted your account',
             duration: 1500,

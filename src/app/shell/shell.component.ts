@@ -1,50 +1,59 @@
 import { Component, OnDestroy, ViewContainerRef, inject, viewChild } from '@angular/core';
+import { ActivatedRoute, RouteReuseStrategy, RouterOutlet } from '@angular/router';
 import type { AppMenuComponent } from '../app-menu.component';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
 import { FirstScreen } from '../app-startup';
 import { AppComponent } from '../app.component';
-import { startIonic } from '../ionic-runtime';
-import { AppNavigation } from '../navigation';
+import { KeepAliveRouteStrategy } from '../route-reuse';
+import { ScreenEventsDirective } from './screen-events';
 import { SideMenu } from './side-menu';
 
 /**
- * The frame of every area but sign-in: the screens kit's app, the side menu and the kit's
- * outlet, in which the tabs and the side screens move forward and back.
+ * The frame of every area but sign-in: the side menu and the outlet in which the tabs and the
+ * side screens move forward and back. It is drawn without the screens kit, so the Devices list
+ * needs none of it; the side menu and the side screens bring the kit along.
  */
 @Component({
   selector: 'app-shell',
   template: `
-    <ion-app>
-      <ng-container #menuHost />
-      <ion-router-outlet id="main-content" />
-    </ion-app>
+    <ng-container #menuHost />
+    <div id="main-content" class="shell-content">
+      <router-outlet appScreenEvents />
+    </div>
   `,
-  imports: [IonApp, IonRouterOutlet],
+  styles: `
+    :host,
+    .shell-content {
+      position: absolute;
+      inset: 0;
+      overflow: hidden;
+      contain: layout size style;
+    }
+  `,
+  imports: [RouterOutlet, ScreenEventsDirective],
 })
 export class ShellComponent implements OnDestroy {
   private readonly root = inject(AppComponent);
-  private readonly navigation = inject(AppNavigation);
-  private readonly nav = inject(NavController);
   private readonly sideMenu = inject(SideMenu);
+  private readonly route = inject(ActivatedRoute);
+  private readonly reuse = inject(RouteReuseStrategy);
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly opener = (): Promise<void> => this.openMenu();
   private panel: Promise<AppMenuComponent | null> | null = null;
   private destroyed = false;
 
   constructor() {
-    // Before the template creates the kit's first component.
-    startIonic();
-    this.navigation.attach(this.nav);
     this.sideMenu.attach(this.opener);
     void inject(FirstScreen).settled.then(() => this.loadMenu());
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    this.navigation.detach(this.nav);
     this.sideMenu.detach(this.opener);
+    // The screens kept in this frame (the tabs and their screens) go with it.
+    const config = this.route.routeConfig;
+    if (config && this.reuse instanceof KeepAliveRouteStrategy) {
+      this.reuse.releaseWithin(config);
+    }
   }
 
   /**

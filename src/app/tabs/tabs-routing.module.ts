@@ -1,11 +1,15 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { KEEP_ALIVE } from '../route-reuse';
 import { TabsPage } from './tabs.page';
 
+// The shell and its screens stay on the stack while a side screen shows over them, as the user
+// left them; the screens' own routes say the same.
 const routes: Routes = [
   {
     path: '',
     component: TabsPage,
+    data: { [KEEP_ALIVE]: true },
     children: [
       { path: '', redirectTo: 'doors', pathMatch: 'full' },
       {

@@ -1,38 +1,25 @@
-import { Component, inject, viewChild } from '@angular/core';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
-import { hardwareChip } from 'ionicons/icons';
+import { Component, inject } from '@angular/core';
 import { AppService } from '../app.service';
 import { SideMenu } from '../shell/side-menu';
 import { TabsService } from './tabs.service';
 
-/** A tab screen that reloads when it is about to appear. */
-interface AppearingPage {
-  ionViewWillEnter?: () => void;
-}
-
+/**
+ * The signed-in user's main area: the header, the tab bar and the outlet of its screens. It is
+ * drawn with plain elements in the kit's look, so the Devices list needs none of the kit.
+ */
 @Component({
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
+  host: { class: 'ion-page' },
   standalone: false,
 })
 export class TabsPage {
   private readonly tabsService = inject(TabsService);
   private readonly appService = inject(AppService);
   private readonly sideMenu = inject(SideMenu);
-  private readonly tabs = viewChild(IonTabs);
-  /** Whether the shell has appeared before; its tab heard the first appearance itself. */
-  private appeared = false;
 
-  constructor() {
-    addIcons({ hardwareChip });
-  }
-
-  /**
-   * The menu button is drawn by the screen itself: the kit's own would bring the whole menu
-   * into the first screen's download.
-   */
+  /** The menu button opens the shell's menu, which loads it first if it is not there yet. */
   protected openMenu(): void {
     void this.sideMenu.open();
   }
@@ -43,17 +30,5 @@ export class TabsPage {
       next: (user) => this.appService.updateUserData(user),
       error: () => undefined,
     });
-    if (this.appeared) {
-      this.tellActiveTab();
-    }
-    this.appeared = true;
-  }
-
-  /** Back from a side screen, Ionic tells only the shell; the tab showing in it appears again too. */
-  private tellActiveTab(): void {
-    const outlet = this.tabs()?.outlet;
-    if (outlet?.isActivated) {
-      (outlet.component as AppearingPage).ionViewWillEnter?.();
-    }
   }
 }

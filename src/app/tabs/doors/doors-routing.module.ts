@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { KEEP_ALIVE } from '../../route-reuse';
 import { DoorsPage } from './doors.page';
 
-const routes: Routes = [{ path: '', component: DoorsPage }];
+const routes: Routes = [{ path: '', component: DoorsPage, data: { [KEEP_ALIVE]: true } }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

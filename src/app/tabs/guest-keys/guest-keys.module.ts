@@ -28,6 +28,7 @@ import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directi
 import { GuestKeysPageRoutingModule } from './guest-keys-routing.module';
 import { GuestKeysPage } from './guest-keys.page';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
+import { provideScreensKit } from '../../ionic-runtime';
 
 @NgModule({
   imports: [
@@ -60,6 +61,6 @@ import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.com
   ],
   declarations: [GuestKeysPage, KeyAddingModalComponent],
   // The creation dialog is a modal; this keeps the modal code out of the start-up bundle.
-  providers: [provideModals()],
+  providers: [provideScreensKit(), provideModals()],
 })
 export class GuestKeysPageModule {}

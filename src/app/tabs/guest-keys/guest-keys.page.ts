@@ -42,6 +42,7 @@ interface KeyRow {
   selector: 'app-guest-keys',
   templateUrl: 'guest-keys.page.html',
   styleUrl: 'guest-keys.page.scss',
+  host: { class: 'ion-page' },
   standalone: false,
 })
 export class GuestKeysPage {

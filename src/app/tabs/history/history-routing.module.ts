@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { KEEP_ALIVE } from '../../route-reuse';
 import { HistoryPage } from './history.page';
 
-const routes: Routes = [{ path: '', component: HistoryPage }];
+const routes: Routes = [{ path: '', component: HistoryPage, data: { [KEEP_ALIVE]: true } }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

@@ -11,6 +11,7 @@ import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directi
 import { EntryListComponent, EntryRowDirective } from './entry-list.component';
 import { HistoryPageRoutingModule } from './history-routing.module';
 import { HistoryPage } from './history.page';
+import { provideScreensKit } from '../../ionic-runtime';
 
 @NgModule({
   imports: [
@@ -25,6 +26,7 @@ import { HistoryPage } from './history.page';
     IonSelectOption,
     PopoverPickerDirective,
   ],
+  providers: [provideScreensKit()],
   declarations: [HistoryPage, EntryListComponent, EntryRowDirective],
   exports: [EntryListComponent],
 })

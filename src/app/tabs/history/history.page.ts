@@ -49,6 +49,7 @@ function subjectOf(token: string | null): number | string | undefined {
   styleUrl: 'history.page.scss',
   // Everything shown is a signal, so an appended page checks the list alone.
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
   standalone: false,
 })
 export class HistoryPage {
