@@ -386,7 +386,9 @@ async function markTargets(page: Page): Promise<Target[]> {
   return page.evaluate(() => {
     const controls = [
       'ion-button',
-      'ion-back-button',
+      'app-back-button button',
+      // The tabs shell is drawn with the browser's own controls.
+      'app-tabs button',
       'ion-menu-button',
       'ion-fab-button',
       'ion-tab-button',

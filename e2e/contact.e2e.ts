@@ -63,7 +63,7 @@ test.describe('contact and about screens', () => {
     await page.clock.runFor(2000);
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
-    await page.locator('ion-back-button').click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/tabs\/doors$/);
   });
 

@@ -1,14 +1,8 @@
-import { NgModule, inject } from '@angular/core';
-import {
-  RouterModule,
-  Routes,
-  provideRouter,
-  withPreloading,
-  withViewTransitions,
-} from '@angular/router';
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes, provideRouter, withPreloading } from '@angular/router';
 import { PreloadAfterFirstScreen } from './app-startup';
 import { AuthGuard } from './auth/auth.guard';
-import { AppNavigation } from './navigation';
+import { withScreenTransitions } from './navigation';
 
 /**
  * The sign-in screen is shown on its own, so a signed-out start loads only what that form
@@ -57,12 +51,7 @@ export const routes: Routes = [
       // Guarded areas are never preloaded; the open ones load in the background once the
       // first screen has shown, so they do not slow it down.
       withPreloading(PreloadAfterFirstScreen),
-      // The first screen shows at once; every later move plays its transition.
-      withViewTransitions({
-        skipInitialTransition: true,
-        onViewTransitionCreated: ({ transition }) =>
-          inject(AppNavigation).transitionStarted(transition),
-      }),
+      withScreenTransitions(),
     ),
   ],
 })

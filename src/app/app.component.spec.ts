@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { Component, signal } from '@angular/core';
+import { Component, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, RouterOutlet, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { FirstScreen } from './app-startup';
 import { AppMenuComponent } from './app-menu.component';
 import { AppComponent, LOGOUT_NAVIGATION_DELAY_MS } from './app.component';
@@ -40,6 +39,25 @@ class KeptPageComponent {
   }
 }
 
+/** A screen the shell keeps while another shows, counting what it heard. */
+@Component({ selector: 'app-kept-screen', template: '<p>kept screen</p>', standalone: true })
+class KeptScreenComponent implements OnDestroy {
+  static made: KeptScreenComponent[] = [];
+  readonly heard: string[] = [];
+  constructor() {
+    KeptScreenComponent.made.push(this);
+  }
+  ionViewWillEnter(): void {
+    this.heard.push('enter');
+  }
+  ionViewDidLeave(): void {
+    this.heard.push('leave');
+  }
+  ngOnDestroy(): void {
+    this.heard.push('gone');
+  }
+}
+
 /** A first screen whose settling the test decides. */
 class ControlledFirstScreen {
   release: () => void = () => undefined;
@@ -56,6 +74,7 @@ describe('AppComponent', () => {
     store = new MemoryCredentialStore({ access_token: 'stored' });
     KeptPageComponent.created = 0;
     KeptPageComponent.shown = null;
+    KeptScreenComponent.made = [];
 
     await TestBed.configureTestingModule({
       declarations: [AppComponent],
@@ -69,6 +88,7 @@ describe('AppComponent', () => {
             children: [
               { path: 'first', component: FirstPageComponent },
               { path: 'second', component: FirstPageComponent },
+              { path: 'kept', component: KeptScreenComponent, data: { [KEEP_ALIVE]: true } },
             ],
           },
         ]),
@@ -81,16 +101,8 @@ describe('AppComponent', () => {
     }).compileComponents();
   });
 
-  const spyOnKit = () => {
-    const kit = TestBed.inject(NavController);
-    return {
-      forward: vi.spyOn(kit, 'navigateForward').mockResolvedValue(true),
-      back: vi.spyOn(kit, 'navigateBack').mockResolvedValue(true),
-    };
-  };
-
   it('reports the first page once it is shown, and the shell adds the side menu only when the first screen settled', async () => {
-    const kit = spyOnKit();
+    const forward = vi.spyOn(TestBed.inject(AppNavigation), 'forward').mockResolvedValue(true);
     const fixture = TestBed.createComponent(AppComponent);
     const root = fixture.nativeElement as HTMLElement;
     await TestBed.inject(Router).navigateByUrl('/first');
@@ -98,7 +110,7 @@ describe('AppComponent', () => {
     expect(screen.markShown).toHaveBeenCalledTimes(1);
     await TestBed.inject(Router).navigateByUrl('/second');
     expect(screen.markShown).toHaveBeenCalledTimes(1);
-    expect(root.querySelector('ion-app ion-router-outlet')!.id).toBe('main-content');
+    expect(root.querySelector('#main-content > router-outlet + app-first')).not.toBeNull();
     expect(root.querySelector('ion-menu')).toBeNull();
 
     screen.release();
@@ -111,9 +123,9 @@ describe('AppComponent', () => {
     expect(menu.getAttribute('menu-id')).toBe('main-menu');
     expect(menu.getAttribute('content-id')).toBe('main-content');
 
-    // The panel's picks are carried out by the root component, with the kit's transitions.
+    // The panel's picks are carried out by the root component, going forward.
     [...root.querySelectorAll<HTMLElement>('ion-menu ion-item')][1].click();
-    expect(kit.forward).toHaveBeenCalledExactlyOnceWith('/contact');
+    expect(forward).toHaveBeenCalledExactlyOnceWith('/contact');
     root.querySelector<HTMLElement>('ion-menu ion-footer ion-button')!.click();
     expect(store.values.size).toBe(0);
   });
@@ -152,20 +164,47 @@ describe('AppComponent', () => {
     first.typed.set('kept');
     expect(first.entered).toBe(0);
 
-    // While the shell is up the navigation goes through the kit, and back again the router's.
     await router.navigateByUrl('/first');
     await fixture.whenStable();
     expect(root.querySelector('app-kept')).toBeNull();
-    const kit = spyOnKit();
     await TestBed.inject(AppNavigation).back('/auth');
-    expect(kit.back).toHaveBeenCalledExactlyOnceWith('/auth');
-    await router.navigateByUrl('/auth');
     await fixture.whenStable();
 
     expect(root.querySelector('app-kept')).not.toBeNull();
     expect(KeptPageComponent.created).toBe(1);
     expect(first.entered).toBe(1);
     expect(first.typed()).toBe('kept');
+  });
+
+  it('keeps a kept screen of the shell while another shows, and lets it go with the shell', async () => {
+    const fixture = TestBed.createComponent(AppComponent);
+    const router = TestBed.inject(Router);
+    const root = fixture.nativeElement as HTMLElement;
+    const visit = async (url: string) => {
+      await router.navigateByUrl(url);
+      await fixture.whenStable();
+    };
+
+    await visit('/kept');
+    await visit('/first');
+    expect(root.querySelector('app-kept-screen')).toBeNull();
+    await visit('/kept');
+    expect(root.querySelector('app-kept-screen')).not.toBeNull();
+    const [first] = KeptScreenComponent.made;
+    expect(KeptScreenComponent.made).toHaveLength(1);
+    expect(first.heard).toEqual(['enter', 'leave', 'enter']);
+
+    // Left while kept, then the shell goes: the kept screen must not come back into a new one.
+    await visit('/first');
+    await visit('/auth');
+    expect(first.heard.at(-1)).toBe('gone');
+    await visit('/kept');
+    expect(KeptScreenComponent.made).toHaveLength(2);
+    expect(KeptScreenComponent.made[1].heard).toEqual(['enter']);
+
+    // Shown when the shell goes: the same.
+    await visit('/auth');
+    expect(KeptScreenComponent.made[1].heard).toEqual(['enter', 'leave', 'gone']);
   });
 
   it('erases the token at once on logout and returns to sign-in 150 ms later, keeping the last user', async () => {

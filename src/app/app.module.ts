@@ -17,6 +17,7 @@ import { CredentialStore } from './platform/credential-store';
 import { provideFixedViewport } from './fixed-viewport';
 import { TokenInterceptorService } from './interceptors/token-interceptor.service';
 import { presetPageMode } from './page-mode';
+import { BackButtonService } from './platform/back-button';
 import { DeepLinkService } from './platform/deep-links';
 import { platformProviders } from './platform/platform.providers';
 
@@ -37,6 +38,7 @@ import { platformProviders } from './platform/platform.providers';
     ...platformProviders,
     provideAppInitializer(() => {
       void inject(DeepLinkService).start();
+      void inject(BackButtonService).start();
     }),
   ],
   bootstrap: [AppComponent],

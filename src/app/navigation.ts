@@ -1,6 +1,6 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, ViewTransitionsFeature, withViewTransitions } from '@angular/router';
 
 export type Direction = 'forward' | 'back';
 
@@ -62,4 +62,15 @@ export class AppNavigation {
     }
     return navigation?.extras.state?.[DIRECTION_STATE] === 'back' ? 'back' : 'forward';
   }
+}
+
+/**
+ * The router's part: the first screen shows at once, every later move plays its transition in
+ * the direction of its navigation.
+ */
+export function withScreenTransitions(): ViewTransitionsFeature {
+  return withViewTransitions({
+    skipInitialTransition: true,
+    onViewTransitionCreated: ({ transition }) => inject(AppNavigation).transitionStarted(transition),
+  });
 }

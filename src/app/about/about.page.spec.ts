@@ -17,7 +17,7 @@ describe('AboutPage', () => {
       (root.querySelector(selector)?.textContent ?? '').trim();
 
     expect(text('ion-title')).toBe('About Us');
-    expect(root.querySelector('ion-back-button')?.getAttribute('defaulthref')).toBe('/tabs');
+    expect(root.querySelector('app-back-button')?.getAttribute('defaulthref')).toBe('/tabs');
     expect(root.querySelectorAll('ion-card')).toHaveLength(1);
     expect(text('ion-card-title')).toBe('Portiqo App');
 

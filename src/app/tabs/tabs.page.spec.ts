@@ -2,14 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { RouteReuseStrategy, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { AppService } from '../app.service';
 import { provideIonic } from '../ionic.providers';
 import { User } from '../models';
 import { BleCentral } from '../platform/ble-central';
+import { KeepAliveRouteStrategy } from '../route-reuse';
+import { ScreenEventsDirective } from '../shell/screen-events';
 import { SideMenu } from '../shell/side-menu';
 import { TabsPageModule } from './tabs.module';
 import { TabsPage } from './tabs.page';
@@ -35,12 +35,12 @@ class OffCentral extends BleCentral {
 @Component({ selector: 'app-elsewhere', template: 'elsewhere', standalone: true })
 class ElsewhereComponent {}
 
-/** The app's root outlet, which tells its screens when they are about to appear. */
+/** The shell's outlet, which tells its screens when they are about to appear. */
 @Component({
   selector: 'app-host',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  template: '<router-outlet appScreenEvents />',
   standalone: true,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [RouterOutlet, ScreenEventsDirective],
 })
 class HostComponent {}
 
@@ -59,6 +59,7 @@ describe('TabsPage', () => {
           { path: 'elsewhere', component: ElsewhereComponent },
         ]),
         provideIonic(),
+        { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: BleCentral, useClass: OffCentral },
@@ -126,15 +127,19 @@ describe('TabsPage', () => {
     http.expectOne(ME_URL).flush(user('shell@example.com'));
     expect(published()?.email).toBe('shell@example.com');
 
-    const tabs = Array.from(root.querySelectorAll('ion-tab-button')) as HTMLIonTabButtonElement[];
-    expect(tabs.map((tab) => [tab.tab, tab.textContent?.trim()])).toEqual([['doors', 'Devices']]);
-    expect((tabs[0].querySelector('ion-icon') as HTMLIonIconElement).name).toBe('hardware-chip');
-    expect(root.querySelector('ion-tab-bar')?.getAttribute('slot')).toBe('bottom');
+    const tabs = [...root.querySelectorAll('app-tabs > [role="tablist"] [role="tab"]')];
+    expect(
+      tabs.map((tab) => [
+        tab.getAttribute('href'),
+        tab.textContent?.trim(),
+        tab.getAttribute('aria-selected'),
+      ]),
+    ).toEqual([['/tabs/doors', 'Devices', 'true']]);
+    // The bar stands under the screens.
+    expect(root.querySelector('app-tabs > .tab-content + [role="tablist"]')).not.toBeNull();
 
-    const toolbar = root.querySelector('ion-header ion-toolbar') as HTMLIonToolbarElement;
-    expect(toolbar.color).toBe('primary');
-    expect(root.querySelector('ion-header')?.classList).toContain('ion-no-border');
-    const menuButton = toolbar.querySelector<HTMLButtonElement>('button[slot="start"]')!;
+    const toolbar = root.querySelector('app-tabs > header') as HTMLElement;
+    const menuButton = toolbar.querySelector<HTMLButtonElement>('button')!;
     expect(menuButton.getAttribute('aria-label')).toBe('Open menu');
     const opened = vi.spyOn(TestBed.inject(SideMenu), 'open').mockResolvedValue();
     menuButton.click();
@@ -146,14 +151,17 @@ describe('TabsPage', () => {
     ]);
   });
 
-  it('asks for the own record again on a return, and has the Devices screen reload once', async () => {
-    await open('/tabs/doors');
+  it('asks for the own record again on a return, and has the same Devices screen reload once', async () => {
+    const root = await open('/tabs/doors');
     await vi.waitFor(() => expect(http.match(WELCOME_URL)).toHaveLength(1), SLOW);
     http.expectOne(ME_URL).flush(user('first@example.com'));
+    const doors = root.querySelector('app-doors');
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/elsewhere');
+    expect(root.querySelector('app-doors')).toBeNull();
     await router.navigateByUrl('/tabs/doors');
     await vi.waitFor(() => expect(http.match(ME_URL)).toHaveLength(1), SLOW);
     expect(http.match(WELCOME_URL)).toHaveLength(1);
+    expect(root.querySelector('app-doors')).toBe(doors);
   });
 });
