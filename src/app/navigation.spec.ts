@@ -64,6 +64,7 @@ describe('AppNavigation', () => {
   it.each<{ name: string; go: (nav: AppNavigation) => Promise<unknown>; direction: string }>([
     { name: 'forward', go: (nav) => nav.forward('/a'), direction: 'forward' },
     { name: 'back', go: (nav) => nav.back('/a'), direction: 'back' },
+    { name: 'a change of tab', go: (nav) => nav.switchTo('/a'), direction: 'none' },
     { name: 'a plain navigation', go: () => router.navigateByUrl('/a'), direction: 'forward' },
   ])('plays $name as a $direction transition', async ({ go, direction }) => {
     expect(transitions.started).toEqual([]);

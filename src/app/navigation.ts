@@ -2,7 +2,8 @@ import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router, ViewTransitionsFeature, withViewTransitions } from '@angular/router';
 
-export type Direction = 'forward' | 'back';
+/** How a navigation moves: deeper, back, or in place (as a tab changes its screen). */
+export type Direction = 'forward' | 'back' | 'none';
 
 /** Set on the document element while a transition between two screens plays. */
 export const DIRECTION_ATTRIBUTE = 'data-nav-direction';
@@ -26,6 +27,11 @@ export class AppNavigation {
 
   back(url: string): Promise<boolean> {
     return this.go(url, 'back');
+  }
+
+  /** Shows another screen in place, without a transition. */
+  switchTo(url: string): Promise<boolean> {
+    return this.go(url, 'none');
   }
 
   /** Back to the screen shown before this one; when the app showed none, to `fallback`. */
@@ -60,7 +66,8 @@ export class AppNavigation {
     if (navigation?.trigger === 'popstate') {
       return 'back';
     }
-    return navigation?.extras.state?.[DIRECTION_STATE] === 'back' ? 'back' : 'forward';
+    const asked: unknown = navigation?.extras.state?.[DIRECTION_STATE];
+    return asked === 'back' || asked === 'none' ? asked : 'forward';
   }
 }
 

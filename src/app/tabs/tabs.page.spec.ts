@@ -8,6 +8,7 @@ import { AppService } from '../app.service';
 import { provideIonic } from '../ionic.providers';
 import { User } from '../models';
 import { BleCentral } from '../platform/ble-central';
+import { AppNavigation } from '../navigation';
 import { KeepAliveRouteStrategy } from '../route-reuse';
 import { ScreenEventsDirective } from '../shell/screen-events';
 import { SideMenu } from '../shell/side-menu';
@@ -149,6 +150,23 @@ describe('TabsPage', () => {
       'assets/img/logo.png',
       '50',
     ]);
+  });
+
+  it('keeps its one tab for the screens without one, and changes back in place', async () => {
+    const root = await open('/tabs/guest-keys');
+    await vi.waitFor(() => expect(root.querySelector('app-guest-keys')).not.toBeNull(), SLOW);
+    const tab = root.querySelector<HTMLAnchorElement>('[role="tab"]')!;
+    expect(root.querySelectorAll('[role="tab"]')).toHaveLength(1);
+    expect(tab.getAttribute('aria-selected')).toBe('false');
+
+    const switched = vi.spyOn(TestBed.inject(AppNavigation), 'switchTo');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    tab.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(switched).toHaveBeenCalledExactlyOnceWith('/tabs/doors');
+    await vi.waitFor(() => expect(tab.getAttribute('aria-selected')).toBe('true'), SLOW);
+    // The screens' own requests are theirs to check.
+    http.match(() => true);
   });
 
   it('asks for the own record again on a return, and has the same Devices screen reload once', async () => {
