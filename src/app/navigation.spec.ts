@@ -22,7 +22,10 @@ class TransitionsStub {
         const transition = { updateCallbackDone: done, ready: done, finished };
         // The router hands the transition over before the update runs.
         queueMicrotask(() =>
-          this.started.push({ direction: doc.documentElement.getAttribute(DIRECTION_ATTRIBUTE), finish }),
+          this.started.push({
+            direction: doc.documentElement.getAttribute(DIRECTION_ATTRIBUTE),
+            finish,
+          }),
         );
         return transition;
       },

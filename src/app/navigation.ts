@@ -78,6 +78,7 @@ export class AppNavigation {
 export function withScreenTransitions(): ViewTransitionsFeature {
   return withViewTransitions({
     skipInitialTransition: true,
-    onViewTransitionCreated: ({ transition }) => inject(AppNavigation).transitionStarted(transition),
+    onViewTransitionCreated: ({ transition }) =>
+      inject(AppNavigation).transitionStarted(transition),
   });
 }

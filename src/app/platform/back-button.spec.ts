@@ -43,7 +43,10 @@ describe('BackButtonService', () => {
   const at = (url: string) => TestBed.inject(Router).navigateByUrl(url);
 
   it('listens on Android only', async () => {
-    const app = { addListener: vi.fn(async () => ({ remove: async () => undefined })), minimizeApp };
+    const app = {
+      addListener: vi.fn(async () => ({ remove: async () => undefined })),
+      minimizeApp,
+    };
     await service.start(app as unknown as AppControl, 'ios');
     await service.start(app as unknown as AppControl, 'web');
     expect(app.addListener).not.toHaveBeenCalled();
@@ -70,9 +73,7 @@ describe('BackButtonService', () => {
 
   it('closes the dialog on top first, passing over hidden ones, and leaves the screen', async () => {
     await at('/profile');
-    const [under, top, gone] = [vi.fn(), vi.fn(), vi.fn()].map((fn) =>
-      fn.mockResolvedValue(true),
-    );
+    const [under, top, gone] = [vi.fn(), vi.fn(), vi.fn()].map((fn) => fn.mockResolvedValue(true));
     element('ion-modal', { dismiss: under });
     element('ion-alert', { dismiss: top });
     element('ion-popover', { dismiss: gone }, true);
