@@ -185,7 +185,12 @@ export class DoorsPage {
         }
       },
       error: () => {
-        this.toast({ message: 'An error occurred', duration: 2000, color: 'danger', icon: 'alert' });
+        this.toast({
+          message: 'An error occurred',
+          duration: 2000,
+          color: 'danger',
+          icon: 'alert',
+        });
         relay.loading.set(false);
         if (relay.kind === 'onoff') {
           relay.is_on.set(!relay.is_on());
@@ -230,13 +235,15 @@ export class DoorsPage {
   /** Spins the icon of Refresh, one turn every 500 ms, until the spin is cancelled. */
   startAnimation(): Animation | null {
     const spin =
-      this.refreshButton()?.icon().nativeElement.animate(
-        [
-          { offset: 0, transform: 'rotate(0deg)' },
-          { offset: 1, transform: 'rotate(360deg)' },
-        ],
-        { duration: 500, iterations: Infinity },
-      ) ?? null;
+      this.refreshButton()
+        ?.icon()
+        .nativeElement.animate(
+          [
+            { offset: 0, transform: 'rotate(0deg)' },
+            { offset: 1, transform: 'rotate(360deg)' },
+          ],
+          { duration: 500, iterations: Infinity },
+        ) ?? null;
     this.animation = spin;
     return spin;
   }
@@ -333,7 +340,12 @@ export class DoorsPage {
       await this.central.isEnabled();
       return true;
     } catch {
-      this.toast({ message: 'Please enable Bluetooth', duration: 1000, color: 'danger', icon: 'alert' });
+      this.toast({
+        message: 'Please enable Bluetooth',
+        duration: 1000,
+        color: 'danger',
+        icon: 'alert',
+      });
       return false;
     }
   }
