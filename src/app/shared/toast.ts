@@ -1,6 +1,7 @@
 import type { Injector } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastButton } from '@ionic/core/components';
+import type * as ToastIcons from './toast-icons';
 
 export type ToastColor = 'success' | 'danger' | 'light';
 
@@ -32,6 +33,15 @@ export async function showToast(
 interface ToastKit {
   start(): void;
   controller: typeof ToastController;
+  icons: typeof ToastIcons;
+}
+
+/** An icon that `showAppToast` can show, by name; its picture arrives with the toasts' code. */
+export type AppToastIcon = keyof typeof ToastIcons;
+
+/** A toast request of a screen drawn before the screens kit has loaded. */
+export interface AppToastRequest extends Omit<ToastRequest, 'icon'> {
+  icon?: AppToastIcon;
 }
 
 let kit: ToastKit | null = null;
@@ -42,9 +52,14 @@ export function loadToastKit(): Promise<ToastKit> {
   loading ??= Promise.all([
     import('../ionic-runtime'),
     import('@ionic/angular/toast-controller'),
+    import('./toast-icons'),
   ]).then(
-    ([runtime, controllers]) =>
-      (kit = { start: () => runtime.startIonic(), controller: controllers.ToastController }),
+    ([runtime, controllers, icons]) =>
+      (kit = {
+        start: () => runtime.startIonic(),
+        controller: controllers.ToastController,
+        icons,
+      }),
     (error: unknown) => {
       loading = null;
       throw error;
@@ -60,11 +75,15 @@ export function loadToastKit(): Promise<ToastKit> {
  */
 export function showAppToast(
   injector: Injector,
-  request: ToastRequest,
+  request: AppToastRequest,
 ): Promise<HTMLIonToastElement> {
   const show = (loaded: ToastKit) => {
     loaded.start();
-    return showToast(injector.get(loaded.controller), request);
+    const { icon, ...rest } = request;
+    return showToast(
+      injector.get(loaded.controller),
+      icon ? { ...rest, icon: loaded.icons[icon] } : rest,
+    );
   };
   return kit ? show(kit) : loadToastKit().then(show);
 }

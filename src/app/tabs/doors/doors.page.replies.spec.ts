@@ -2,16 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AnimationController } from '@ionic/angular/animation-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
-import { Subject } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { provideIonic } from '../../ionic.providers';
+import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral } from '../../platform/ble-central';
-import { FakeToasts, stillAnimation } from '../../testing/overlay-fakes';
+import { LazyLoadings } from '../../shared/loading-kit';
+import { loadToastKit } from '../../shared/toast';
+import { FakeToasts } from '../../testing/overlay-fakes';
 import {
   EscapedErrors,
   RUNS,
@@ -68,6 +66,21 @@ describe('DoorsPage with replies of the wrong shape', () => {
   let toasts: FakeToasts;
   let escaped: EscapedErrors;
 
+  beforeAll(() => loadToastKit());
+
+  // jsdom plays no animations; the countdown's is not what these properties are about.
+  beforeEach(() => {
+    Object.defineProperty(Element.prototype, 'animate', {
+      configurable: true,
+      writable: true,
+      value: () => ({ cancel: () => undefined }),
+    });
+  });
+
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
   beforeEach(() => {
     vi.useFakeTimers();
     escaped = new EscapedErrors();
@@ -76,21 +89,18 @@ describe('DoorsPage with replies of the wrong shape', () => {
       imports: [DoorsPageModule],
       providers: [
         provideRouter([]),
-        provideIonic(),
         provideHttpClient(),
         provideHttpClientTesting(),
         escaped.provider(),
         { provide: BleCentral, useValue: new SilentCentral() },
         { provide: ToastController, useValue: toasts },
         {
-          provide: LoadingController,
-          useValue: { create: async () => ({ remove: () => undefined }) },
+          provide: LazyLoadings,
+          useValue: {
+            controller: async () => ({ create: async () => ({ remove: () => undefined }) }),
+          },
         },
-        { provide: AnimationController, useValue: { create: () => stillAnimation } },
-        {
-          provide: Platform,
-          useValue: { ready: async () => 'dom', is: () => false, resume: new Subject<void>() },
-        },
+        { provide: AppPlatform, useValue: { onResume: () => undefined, isAndroid: () => false } },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -6,16 +6,15 @@ import {
 } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { AnimationController } from '@ionic/angular/animation-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { AnimationKeyFrames } from '@ionic/core/components';
-import { Observable, Subject, of } from 'rxjs';
+import { alert } from 'ionicons/icons';
+import { Observable, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { provideIonic } from '../../ionic.providers';
+import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
-import { FakeLoadings, FakeToasts } from '../../testing/overlay-fakes';
+import { LazyLoadings } from '../../shared/loading-kit';
+import { loadToastKit } from '../../shared/toast';
+import { FakeLoadings, FakeToasts, deferred } from '../../testing/overlay-fakes';
 import { TabsService } from '../tabs.service';
 import { RelayView } from './device-view';
 import { DoorsPageModule } from './doors.module';
@@ -78,35 +77,60 @@ class Loadings extends FakeLoadings {
 }
 
 interface MadeAnimation {
-  elements: Element[];
-  duration?: number;
-  iterations?: number;
-  keyframes?: AnimationKeyFrames;
-  plays: number;
-  stops: number;
+  element: Element;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  /** The animation object handed back, to tell which spin the screen holds. */
+  animation: Animation;
+  cancels: number;
 }
 
-/** Records every keyframe animation made and what was done with it. */
+/** Records every animation the browser is asked to play on an element, and its cancels. */
 class FakeAnimations {
   readonly made: MadeAnimation[] = [];
+  private readonly original = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
 
-  create(): unknown {
-    const made: MadeAnimation = { elements: [], plays: 0, stops: 0 };
-    this.made.push(made);
-    const animation = {
-      addElement: (element: Element) => (made.elements.push(element), animation),
-      duration: (ms: number) => ((made.duration = ms), animation),
-      iterations: (count: number) => ((made.iterations = count), animation),
-      keyframes: (frames: AnimationKeyFrames) => ((made.keyframes = frames), animation),
-      fill: () => animation,
-      onFinish: () => animation,
-      play: async () => void made.plays++,
-      stop: () => void made.stops++,
-      destroy: () => undefined,
-    };
-    return animation;
+  install(): this {
+    const made = this.made;
+    Object.defineProperty(Element.prototype, 'animate', {
+      configurable: true,
+      writable: true,
+      value: function (this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+        const record = { element: this, keyframes, options, cancels: 0 } as MadeAnimation;
+        record.animation = { cancel: () => void record.cancels++ } as unknown as Animation;
+        made.push(record);
+        return record.animation;
+      },
+    });
+    return this;
+  }
+
+  uninstall(): void {
+    if (this.original) {
+      Object.defineProperty(Element.prototype, 'animate', this.original);
+    } else {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
   }
 }
+
+/** The platform facts as the test sets them; returns to the foreground are real document events. */
+class FakePlatform extends AppPlatform {
+  android = false;
+  registrations = 0;
+
+  override isAndroid(): boolean {
+    return this.android;
+  }
+
+  override onResume(listener: () => void, until: AbortSignal): void {
+    this.registrations++;
+    super.onResume(listener, until);
+  }
+}
+
+/** The app comes back to the foreground, as Capacitor reports it. */
+const resume = (): boolean => document.dispatchEvent(new Event('resume'));
 
 const timed = (id: number, extra: object = {}): object => ({
   id,
@@ -153,37 +177,36 @@ describe('DoorsPage', () => {
   let overlayLog: string[];
   let loadings: Loadings;
   let animations: FakeAnimations;
-  let resume: Subject<void>;
-  let android: boolean;
+  let platform: FakePlatform;
+  /** Holds back the screens kit's overlay code until the test lets it arrive. */
+  let kitArrives: Promise<void>;
 
   beforeEach(async () => {
     central = new FakeCentral();
     toasts = new FakeToasts();
     overlayLog = [];
     loadings = new Loadings(overlayLog).immediate();
-    animations = new FakeAnimations();
-    resume = new Subject<void>();
-    android = false;
+    animations = new FakeAnimations().install();
+    kitArrives = Promise.resolve();
     toggles = [];
-    const platform = {
-      ready: async () => 'dom',
-      is: (kind: string) => kind === 'android' && android,
-      resume,
-    };
+    // The toasts' code is there, as it is once the app has settled after its start.
+    await loadToastKit();
     TestBed.configureTestingModule({
       imports: [DoorsPageModule],
       providers: [
         provideRouter([]),
-        provideIonic(),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: BleCentral, useValue: central },
         { provide: ToastController, useValue: toasts },
-        { provide: LoadingController, useValue: loadings },
-        { provide: AnimationController, useValue: animations },
-        { provide: Platform, useValue: platform },
+        {
+          provide: LazyLoadings,
+          useValue: { controller: () => kitArrives.then(() => loadings) },
+        },
+        { provide: AppPlatform, useClass: FakePlatform },
       ],
     });
+    platform = TestBed.inject(AppPlatform) as FakePlatform;
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(DoorsPage);
     page = fixture.componentInstance;
@@ -191,6 +214,8 @@ describe('DoorsPage', () => {
   });
 
   afterEach(() => {
+    fixture.destroy();
+    animations.uninstall();
     vi.useRealTimers();
     vi.unstubAllGlobals();
     http.verify();
@@ -300,12 +325,20 @@ describe('DoorsPage', () => {
       page.ionViewWillEnter();
       await fixture.whenStable();
       expect(find('h1')?.textContent).toBe('Devices');
-      const spinner = find('.state-card ion-spinner') as HTMLIonSpinnerElement;
-      expect([spinner.name, spinner.color]).toEqual(['dots', 'primary']);
+      const spinner = find('.state-card app-spinner') as HTMLElement;
+      expect([spinner.getAttribute('role'), spinner.getAttribute('aria-label')]).toEqual([
+        'progressbar',
+        'Loading devices',
+      ]);
+      // The dots, not the spokes.
+      expect([spinner.querySelectorAll('circle').length, spinner.querySelector('line')]).toEqual([
+        3,
+        null,
+      ]);
       expect(page.loading()).toBe(true);
       http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
       await fixture.whenStable();
-      expect(find('ion-spinner.state-card, .state-card')).toBeNull();
+      expect(find('.state-card')).toBeNull();
       expect(all('.device-name').map((name) => name.textContent)).toEqual(
         DEVICES.map((device) => device.name),
       );
@@ -328,20 +361,28 @@ describe('DoorsPage', () => {
       const card = find('.empty-card');
       expect(card?.querySelector('img')?.getAttribute('src')).toBe('assets/img/key.png');
       expect(card?.textContent).toContain("You don't have any devices");
-      expect((find('.refresh-button') as HTMLIonButtonElement).disabled).toBe(true);
+      expect((find('.refresh-button') as HTMLButtonElement).disabled).toBe(true);
       expect(toasts.shown).toEqual([]);
     });
 
     it('disables Refresh while loading and enables it for a list', async () => {
       page.ionViewWillEnter();
       await fixture.whenStable();
-      expect((find('.refresh-button') as HTMLIonButtonElement).disabled).toBe(true);
+      expect((find('.refresh-button') as HTMLButtonElement).disabled).toBe(true);
       http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
       await fixture.whenStable();
-      const refresh = find('.refresh-button') as HTMLIonButtonElement;
-      expect(refresh.disabled).toBe(false);
+      const refresh = find('.refresh-button') as HTMLButtonElement;
+      expect([refresh.tagName, refresh.type, refresh.disabled]).toEqual([
+        'BUTTON',
+        'button',
+        false,
+      ]);
       expect(refresh.textContent?.trim()).toBe('Refresh');
-      expect((refresh.querySelector('ion-icon') as HTMLIonIconElement).name).toBe('reload');
+      const icon = refresh.querySelector('svg.reload-icon');
+      expect([icon?.getAttribute('data-icon'), icon?.getAttribute('aria-hidden')]).toEqual([
+        'reload',
+        'true',
+      ]);
     });
 
     it('starts every section collapsed, also after a reload, and disables a device without relays', async () => {
@@ -388,10 +429,10 @@ describe('DoorsPage', () => {
       expect(other.classList).not.toContain('relay-operable');
     });
 
-    it('asks to enable Bluetooth on Android only, once the platform is ready', async () => {
+    it('asks to enable Bluetooth on Android only', async () => {
       await appear();
       await vi.waitFor(() => expect(central.log).toEqual([]));
-      android = true;
+      platform.android = true;
       await appear();
       await vi.waitFor(() => expect(central.log).toEqual(['enable']));
     });
@@ -570,8 +611,8 @@ describe('DoorsPage', () => {
       answerToggle(12);
       expect(animations.made).toHaveLength(1);
       const [countdown] = animations.made;
-      expect(countdown.elements).toEqual([find('[data-relay-key="3:12"]')]);
-      expect([countdown.duration, countdown.iterations, countdown.plays]).toEqual([5000, 1, 1]);
+      expect(countdown.element).toBe(find('[data-relay-key="3:12"]'));
+      expect(countdown.options).toEqual({ duration: 5000, iterations: 1, fill: 'none' });
       expect(countdown.keyframes).toEqual([
         { offset: 0, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
         { offset: 0.5, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
@@ -585,13 +626,15 @@ describe('DoorsPage', () => {
       const button = (): HTMLElement => find('[data-relay-key="2:21"]') as HTMLElement;
       page.activateRelay(2, gate);
       fixture.detectChanges();
-      expect((button().querySelector('ion-spinner') as HTMLIonSpinnerElement).name).toBe(
-        'lines-sharp-small',
-      );
+      const spinner = button().querySelector('app-spinner');
+      expect([
+        spinner?.classList.contains('spinner-lines'),
+        spinner?.querySelectorAll('line').length,
+      ]).toEqual([true, 12]);
       expect(lockOf('2:21')).toBeUndefined();
       answerToggle(21);
       fixture.detectChanges();
-      expect(button().querySelector('ion-spinner')).toBeNull();
+      expect(button().querySelector('app-spinner')).toBeNull();
       expect(lockOf('2:21')).toBe('lock-open');
     });
 
@@ -605,7 +648,7 @@ describe('DoorsPage', () => {
           message: 'An error occurred',
           duration: 2000,
           color: 'danger',
-          icon: 'alert',
+          icon: alert,
           position: 'bottom',
         }),
       ]);
@@ -630,7 +673,7 @@ describe('DoorsPage', () => {
       page.activateRelay(9, quick);
       answerToggle(90);
       expect(timedState(quick)).toBe('open');
-      expect(animations.made[0].duration).toBe(0);
+      expect(animations.made[0].options.duration).toBe(0);
       vi.advanceTimersByTime(0);
       expect(timedState(quick)).toBe('closed');
     });
@@ -639,6 +682,8 @@ describe('DoorsPage', () => {
       const old = relay(2, 21);
       page.activateRelay(2, old);
       answerToggle(21);
+      // The render it asked for runs before the clock goes back to real time.
+      await vi.advanceTimersByTimeAsync(0);
       vi.useRealTimers();
       await appear();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -653,6 +698,7 @@ describe('DoorsPage', () => {
 
     it('does not blink the new button when a reply for a dropped record arrives', async () => {
       page.activateRelay(2, relay(2, 21));
+      await vi.advanceTimersByTimeAsync(0);
       vi.useRealTimers();
       await appear();
       answerToggle(21);
@@ -821,7 +867,7 @@ describe('DoorsPage', () => {
       await appear();
       await quietMoment();
       fixture.destroy();
-      expect(loadings.removed).toBe(2);
+      await vi.waitFor(() => expect(loadings.removed).toBe(2));
     });
 
     it('is taken off again when the screen was left while it was being made', async () => {
@@ -829,6 +875,92 @@ describe('DoorsPage', () => {
       page.ionViewDidLeave();
       await vi.waitFor(() => expect(loadings.removed).toBe(1));
       expect(loadings.options).toHaveLength(1);
+    });
+  });
+
+  describe('returns to the foreground', () => {
+    const starts = (): number => central.log.filter((entry) => entry.startsWith('start')).length;
+
+    it('are listened for once per screen, from its creation, also while it is left, until it is gone', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      // Before the first appearance: the registration is the screen's creation's.
+      resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(starts()).toBe(1);
+      for (let round = 0; round < 3; round++) {
+        page.ionViewWillEnter();
+        http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
+        page.ionViewDidLeave();
+      }
+      // Left for a side screen: still heard, and by one listener only.
+      resume();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([starts(), platform.registrations]).toEqual([2, 1]);
+      fixture.destroy();
+      resume();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(starts()).toBe(2);
+    });
+
+    it('start a background scan that neither spins nor covers the screen', async () => {
+      await appear();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      resume();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(central.log).toEqual(['start at 0', 'stop at 3000']);
+      expect([animations.made, overlayLog]).toEqual([[], []]);
+    });
+  });
+
+  describe('before the screens kit’s overlay code has arrived', () => {
+    let kit: ReturnType<typeof deferred<void>>;
+
+    beforeEach(async () => {
+      kit = deferred<void>();
+      kitArrives = kit.promise;
+      await appear();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+    });
+
+    it('a Refresh scans and spins at once, and the overlay shows as soon as the code is there', async () => {
+      (find('.refresh-button') as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(central.log).toEqual(['start at 0']);
+      expect(animations.made.map((made) => made.cancels)).toEqual([0]);
+      expect(overlayLog).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1200);
+      kit.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
+      // The scan's time counts from the radio's start, not from the overlay.
+      await vi.advanceTimersByTimeAsync(3800);
+      expect(central.log).toEqual(['start at 0', 'stop at 5000']);
+      expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
+      expect(animations.made[0].cancels).toBe(1);
+    });
+
+    it('an overlay that arrives after its scan has ended is never shown', async () => {
+      await page.scan();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(central.log).toEqual(['start at 0', 'stop at 5000']);
+      kit.resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlayLog).toEqual(['overlay asked']);
+      expect(loadings.removed).toBe(1);
+    });
+
+    it('a code that cannot load leaves the scan working without an overlay or a message', async () => {
+      kitArrives = Promise.reject(new Error('offline'));
+      kitArrives.catch(() => undefined);
+      await page.scan();
+      central.hear('VKT_12');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect([central.log, page.devices, overlayLog]).toEqual([
+        ['start at 0', 'stop at 5000'],
+        [12],
+        [],
+      ]);
+      expect([animations.made[0].cancels, toasts.shown]).toEqual([1, []]);
     });
   });
 
@@ -896,7 +1028,7 @@ describe('DoorsPage', () => {
           message: 'Please enable Bluetooth',
           duration: 1000,
           color: 'danger',
-          icon: 'alert',
+          icon: alert,
         }),
       ]);
       expect(overlayLog).toEqual([]);
@@ -927,22 +1059,18 @@ describe('DoorsPage', () => {
       expect(loadings.options).toEqual([{ message: 'Refreshing...' }]);
       expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
       const [spin] = animations.made;
-      expect(spin.elements).toEqual([find('.refresh-button ion-icon')]);
-      expect([spin.duration, spin.iterations, spin.plays, spin.stops]).toEqual([
-        500,
-        Infinity,
-        1,
-        0,
-      ]);
+      expect(spin.element).toBe(find('.refresh-button .reload-icon'));
+      expect(spin.options).toEqual({ duration: 500, iterations: Infinity });
       expect(spin.keyframes).toEqual([
         { offset: 0, transform: 'rotate(0deg)' },
         { offset: 1, transform: 'rotate(360deg)' },
       ]);
+      expect(page.animation).toBe(spin.animation);
       vi.advanceTimersByTime(4999);
-      expect(spin.stops).toBe(0);
+      expect(spin.cancels).toBe(0);
       vi.advanceTimersByTime(1);
       await settle();
-      expect(spin.stops).toBe(1);
+      expect(spin.cancels).toBe(1);
       expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
       expect(central.log).toEqual(['start at 0', 'start at 0', 'stop at 3000', 'stop at 5000']);
     });
@@ -951,18 +1079,18 @@ describe('DoorsPage', () => {
       await page.scan();
       central.hear('VKT_12');
       vi.advanceTimersByTime(1000);
-      resume.next();
+      resume();
       await settle();
       expect(page.devices).toEqual([]);
       central.hear('VKT_13');
       vi.advanceTimersByTime(3000);
       expect(central.log).toEqual(['start at 0', 'start at 1000', 'stop at 4000']);
-      expect(animations.made[0].stops).toBe(0);
+      expect(animations.made[0].cancels).toBe(0);
       expect(overlayLog).not.toContain('overlay closing');
       vi.advanceTimersByTime(1000);
       await settle();
       expect(central.log.at(-1)).toBe('stop at 5000');
-      expect(animations.made[0].stops).toBe(1);
+      expect(animations.made[0].cancels).toBe(1);
       expect(overlayLog).toContain('overlay closed');
       expect(page.devices).toEqual([13]);
     });
@@ -972,21 +1100,22 @@ describe('DoorsPage', () => {
       vi.advanceTimersByTime(2000);
       await page.scan();
       const [first, second] = animations.made;
-      expect(page.animation).not.toBeNull();
+      // The screen holds the latest spin; each scan's timer still stops its own.
+      expect(page.animation).toBe(second.animation);
       vi.advanceTimersByTime(3000);
-      expect([first.stops, second.stops]).toEqual([1, 0]);
+      expect([first.cancels, second.cancels]).toEqual([1, 0]);
       vi.advanceTimersByTime(2000);
-      expect([first.stops, second.stops]).toEqual([1, 1]);
+      expect([first.cancels, second.cancels]).toEqual([1, 1]);
       expect(central.log).toEqual(['start at 0', 'start at 2000', 'stop at 5000', 'stop at 7000']);
     });
 
     it('starts a background scan on each return to the foreground, with no overlay or spin', async () => {
       page.ionViewWillEnter();
       http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
-      resume.next();
+      resume();
       await settle();
       vi.advanceTimersByTime(3000);
-      resume.next();
+      resume();
       await settle();
       vi.advanceTimersByTime(3000);
       expect(central.log).toEqual(['start at 0', 'stop at 3000', 'start at 3000', 'stop at 6000']);
@@ -997,12 +1126,16 @@ describe('DoorsPage', () => {
     it('still stops the central and closes the overlay after the screen is gone, and stops listening for resumes', async () => {
       await page.scan();
       await page.backgroundScan();
+      await settle();
+      expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
       fixture.destroy();
       vi.advanceTimersByTime(5000);
       await settle();
       expect(central.log).toEqual(['start at 0', 'start at 0', 'stop at 3000', 'stop at 5000']);
       expect(overlayLog).toContain('overlay closed');
-      expect(resume.observed).toBe(false);
+      resume();
+      await settle();
+      expect(central.log).toHaveLength(4);
     });
   });
 });

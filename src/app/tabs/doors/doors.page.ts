@@ -2,25 +2,22 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { AnimationController } from '@ionic/angular/animation-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { Animation } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { alert, reload } from 'ionicons/icons';
 import { finalize } from 'rxjs';
+import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
-import { showToast } from '../../shared/toast';
+import { LazyLoadings } from '../../shared/loading-kit';
+import { AppToastRequest, showAppToast } from '../../shared/toast';
 import { TabsService } from '../tabs.service';
 import { DeviceView, RelayView, deviceViews } from './device-view';
 import { DRAWN_FLAG_COST, InRangeList } from './in-range-list';
 import { relayIdsFromName } from './relay-name';
+import { RefreshButtonComponent } from './refresh-button.component';
 import { RelayPress } from './relay-press';
 import { ScanOverlays } from './scan-overlays';
 
@@ -34,17 +31,18 @@ export function relayKey(deviceId: number, relayId: number): string {
   templateUrl: 'doors.page.html',
   styleUrl: 'doors.page.scss',
   standalone: false,
-  // The screens kit marks its look (Material or iOS) on the document; the list follows it.
-  host: { '[class.ios]': 'ios' },
+  // Drawn without the screens kit, so that the first screen after a start needs none of its
+  // code; the kit's global page class makes it fill its outlet. The look (Material or iOS) is
+  // marked on the document before the kit loads, and the list follows it.
+  host: { class: 'ion-page', '[class.ios]': 'ios' },
 })
 export class DoorsPage {
   private readonly tabsService = inject(TabsService);
   private readonly central = inject(BleCentral);
-  private readonly platform = inject(Platform);
-  private readonly toasts = inject(ToastController);
-  private readonly animations = inject(AnimationController);
+  private readonly platform = inject(AppPlatform);
+  private readonly injector = inject(Injector);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly reloadIcon = viewChild('reloadIcon', { read: ElementRef });
+  private readonly refreshButton = viewChild(RefreshButtonComponent);
 
   /** The devices shown, in the order of the server's reply. */
   readonly usersDevices = signal<DeviceView[]>([]);
@@ -86,15 +84,16 @@ export class DoorsPage {
   private readonly press = new RelayPress((button) => this.lifted(button));
   /** The switch each on/off relay was last flipped with. */
   private readonly flippedWith = new WeakMap<RelayView, HTMLInputElement>();
-  private readonly overlays = new ScanOverlays(inject(LoadingController));
+  private readonly overlays: ScanOverlays;
 
   constructor() {
-    addIcons({ alert, reload });
+    const lazyLoadings = inject(LazyLoadings);
+    this.overlays = new ScanOverlays(() => lazyLoadings.controller());
+    const listening = new AbortController();
     // Registered once per screen and kept while it exists, also when a side screen shows.
-    const resume = this.platform.resume.subscribe(() => void this.backgroundScan());
+    this.platform.onResume(() => void this.backgroundScan(), listening.signal);
     // Plain listeners rather than template ones: a template listener has Angular check every
     // relay of the list after each tap, where the signals already tell which ones changed.
-    const listening = new AbortController();
     const host = this.host.nativeElement;
     host.addEventListener('click', (event) => this.clicked(event), {
       capture: true,
@@ -124,7 +123,6 @@ export class DoorsPage {
     );
     this.press.attach(host, listening.signal);
     inject(DestroyRef).onDestroy(() => {
-      resume.unsubscribe();
       listening.abort();
       this.overlays.left();
     });
@@ -160,8 +158,7 @@ export class DoorsPage {
   }
 
   async bleEnable(): Promise<void> {
-    await this.platform.ready();
-    if (this.platform.is('android')) {
+    if (this.platform.isAndroid()) {
       // A refusal shows nothing: the scans report a disabled Bluetooth themselves.
       this.central.enable().catch(() => undefined);
     }
@@ -188,7 +185,7 @@ export class DoorsPage {
         }
       },
       error: () => {
-        void showToast(this.toasts, {
+        this.toast({
           message: 'An error occurred',
           duration: 2000,
           color: 'danger',
@@ -213,16 +210,15 @@ export class DoorsPage {
       return;
     }
     this.range.clear();
-    const overlayTaken = this.overlays.take();
     const spin = this.startAnimation();
-    const overlay = await overlayTaken;
-    void overlay?.present();
+    // The overlay shows as soon as it exists; the radio does not wait for the kit's code.
+    const overlay = this.overlays.show();
     central.startScan((device) => this.hear(device)).catch(() => undefined);
     // The timer holds the central and the overlay, so the stop arrives also after the screen is gone.
     setTimeout(() => {
       central.stopScan().catch(() => undefined);
-      spin.stop();
-      this.overlays.finished(overlay);
+      spin?.cancel();
+      overlay.end();
     }, time);
   }
 
@@ -236,21 +232,19 @@ export class DoorsPage {
     setTimeout(() => central.stopScan().catch(() => undefined), time);
   }
 
-  startAnimation(): Animation {
-    const icon = this.reloadIcon()?.nativeElement as HTMLElement | undefined;
-    const spin = this.animations
-      .create()
-      .duration(500)
-      .iterations(Infinity)
-      .keyframes([
-        { offset: 0, transform: 'rotate(0deg)' },
-        { offset: 1, transform: 'rotate(360deg)' },
-      ]);
-    if (icon) {
-      spin.addElement(icon);
-    }
+  /** Spins the icon of Refresh, one turn every 500 ms, until the spin is cancelled. */
+  startAnimation(): Animation | null {
+    const spin =
+      this.refreshButton()
+        ?.icon()
+        .nativeElement.animate(
+          [
+            { offset: 0, transform: 'rotate(0deg)' },
+            { offset: 1, transform: 'rotate(360deg)' },
+          ],
+          { duration: 500, iterations: Infinity },
+        ) ?? null;
     this.animation = spin;
-    void spin.play();
     return spin;
   }
 
@@ -272,7 +266,7 @@ export class DoorsPage {
     const header = target?.closest<HTMLButtonElement>('button.device-header');
     if (header) {
       this.headerClicked(header);
-    } else if (target?.closest('.refresh-button')) {
+    } else if (target?.closest<HTMLButtonElement>('button.refresh-button')?.disabled === false) {
       void this.scan();
     }
   }
@@ -346,7 +340,7 @@ export class DoorsPage {
       await this.central.isEnabled();
       return true;
     } catch {
-      void showToast(this.toasts, {
+      this.toast({
         message: 'Please enable Bluetooth',
         duration: 1000,
         color: 'danger',
@@ -371,22 +365,20 @@ export class DoorsPage {
           (element) => element.dataset['relayKey'] === key,
         )
       : undefined;
-    if (!button) {
-      return;
-    }
-    const countdown = this.animations
-      .create()
-      .addElement(button)
-      .duration(relay.timingMs)
-      .iterations(1)
-      .fill('none')
-      .keyframes([
+    // Played once and then gone, so the button shows its resting colour again.
+    button?.animate(
+      [
         { offset: 0, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
         { offset: 0.5, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
         { offset: 0.99, filter: 'hue-rotate(-110deg)', background: 'var(--ion-color-success)' },
         { offset: 1, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-danger)' },
-      ])
-      .onFinish(() => countdown.destroy());
-    void countdown.play();
+      ],
+      { duration: relay.timingMs, iterations: 1, fill: 'none' },
+    );
+  }
+
+  /** Toasts load the screens kit's code on first use; one that cannot load is not shown. */
+  private toast(request: AppToastRequest): void {
+    void showAppToast(this.injector, request).catch(() => undefined);
   }
 }

@@ -25,10 +25,17 @@ function takeOffWhenQuiet(overlay: HTMLElement): void {
   };
 }
 
+/** The overlay of one running scan. */
+export interface ScanOverlay {
+  /** The scan has ended: its overlay goes, whether it was shown yet or is still on its way. */
+  end(): void;
+}
+
 /**
  * The "Refreshing..." overlays of the manual scans. The next one is made at a quiet moment
  * while the screen shows: adding an overlay to a page that holds hundreds of relays takes long
- * enough to stall the scan's first moments.
+ * enough to stall the scan's first moments. The screens kit's overlay code is loaded with the
+ * first one, so the screen itself draws without it.
  */
 export class ScanOverlays {
   private spare: HTMLIonLoadingElement | null = null;
@@ -37,7 +44,7 @@ export class ScanOverlays {
   /** Manual scans still listening; a spare made meanwhile would stand beside the one shown. */
   private running = 0;
 
-  constructor(private readonly loadings: LoadingController) {}
+  constructor(private readonly controller: () => Promise<LoadingController>) {}
 
   /** The screen is about to appear. */
   appearing(): void {
@@ -51,27 +58,48 @@ export class ScanOverlays {
     this.spare = null;
   }
 
-  /** The overlay of a scan starting now: the one made ahead, else a new one, else none. */
-  async take(): Promise<HTMLIonLoadingElement | null> {
+  /**
+   * Shows the overlay of a scan starting now: the one made ahead at once, else a new one as
+   * soon as the kit has made it, unless the scan has ended by then.
+   */
+  show(): ScanOverlay {
     this.running++;
+    let ended = false;
+    let shown: HTMLIonLoadingElement | null = null;
+    const arrived = (overlay: HTMLIonLoadingElement | null): void => {
+      if (!overlay) {
+        return;
+      }
+      takeOffWhenQuiet(overlay);
+      if (ended) {
+        // Too late to cover anything.
+        overlay.remove();
+        return;
+      }
+      shown = overlay;
+      void overlay.present();
+    };
     const spare = this.spare;
     this.spare = null;
-    const overlay =
-      spare ?? (await this.loadings.create({ message: REFRESHING }).catch(() => null));
-    if (overlay) {
-      takeOffWhenQuiet(overlay);
-    }
-    return overlay;
-  }
-
-  /** That scan has ended: its overlay goes, and the next one is made ahead. */
-  finished(overlay: HTMLIonLoadingElement | null): void {
-    this.running--;
-    if (overlay) {
-      void overlay.dismiss().then(() => this.prepare());
+    if (spare) {
+      arrived(spare);
     } else {
-      this.prepare();
+      void this.create().then(arrived);
     }
+    return {
+      end: () => {
+        if (ended) {
+          return;
+        }
+        ended = true;
+        this.running--;
+        if (shown) {
+          void shown.dismiss().then(() => this.prepare());
+        } else {
+          this.prepare();
+        }
+      },
+    };
   }
 
   /** Makes the next scan's overlay at a quiet moment, unless one is ready or not wanted. */
@@ -84,21 +112,26 @@ export class ScanOverlays {
         this.preparing = false;
         return;
       }
-      this.loadings.create({ message: REFRESHING }).then(
-        (overlay) => {
-          this.preparing = false;
-          if (this.wanted() && !this.spare) {
-            this.spare = overlay;
-          } else {
-            // The screen was left or a scan began meanwhile; the next end of a scan makes one.
-            overlay.remove();
-          }
-        },
-        () => {
-          this.preparing = false;
-        },
-      );
+      void this.create().then((overlay) => {
+        this.preparing = false;
+        if (!overlay) {
+          return;
+        }
+        if (this.wanted() && !this.spare) {
+          this.spare = overlay;
+        } else {
+          // The screen was left or a scan began meanwhile; the next end of a scan makes one.
+          overlay.remove();
+        }
+      });
     });
+  }
+
+  /** A new overlay, loading the kit first if need be; none when that fails. */
+  private create(): Promise<HTMLIonLoadingElement | null> {
+    return this.controller()
+      .then((loadings) => loadings.create({ message: REFRESHING }))
+      .catch(() => null);
   }
 
   private wanted(): boolean {
