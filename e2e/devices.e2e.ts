@@ -178,6 +178,10 @@ test.describe('the Devices screen', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(refreshing(page)).toBeVisible();
     expect(sent).toEqual([]);
+    // The reload icon spins while the scan listens, and only then.
+    const spins = () =>
+      page.locator('.refresh-button .reload-icon').evaluate((icon) => icon.getAnimations().length);
+    await expect.poll(spins).toBe(1);
     await page.clock.runFor(1000);
     await expectOperable(serverRoom, true);
     // Relays of controllers not heard stay out of reach.
@@ -185,6 +189,7 @@ test.describe('the Devices screen', () => {
 
     await page.clock.runFor(4500);
     await expect(refreshing(page)).toBeHidden();
+    await expect.poll(spins).toBe(0);
     await expectOperable(serverRoom, true);
   });
 
@@ -195,7 +200,7 @@ test.describe('the Devices screen', () => {
     await setRadio(request, { enabled: true, advertisements: [{ name: 'VKT_41', after_ms: 100 }] });
     await openDevices(page, request);
     await page.getByRole('button', { name: 'Refresh' }).click();
-    // The scan's timer runs from the overlay on; time moved earlier would not count.
+    // The scan is surely listening once its overlay shows; its time counts from the tap.
     await expect(refreshing(page)).toBeVisible();
     await page.clock.runFor(5500);
     await expect(refreshing(page)).toBeHidden();
