@@ -29,6 +29,8 @@ declare global {
     __bench?: ProbeRecord;
     /** Notes under `key` when an element holding `text` is next added to the page. */
     __benchWatch?: (text: string, key: string) => void;
+    /** Resolves once the text watched for under `key` has been noted. */
+    __benchSeen?: (key: string) => Promise<void>;
   }
 }
 
@@ -158,6 +160,7 @@ export function installProbe(options: ProbeOptions): void {
 
   // Watching starts just before the awaited change and ends with it, so it costs the page
   // next to nothing.
+  const waiting = new Map<string, () => void>();
   window.__benchWatch = (text, key) => {
     const observer = new MutationObserver((mutations) => {
       for (const mutation of mutations) {
@@ -167,6 +170,8 @@ export function installProbe(options: ProbeOptions): void {
             // Style and layout of what was added belong to handling it.
             document.body.getBoundingClientRect();
             record.appended[key] = performance.now();
+            waiting.get(key)?.();
+            waiting.delete(key);
             return;
           }
         }
@@ -174,4 +179,10 @@ export function installProbe(options: ProbeOptions): void {
     });
     observer.observe(document.body, { childList: true, subtree: true });
   };
+  // Waiting in the page rather than asking from outside in every frame: each such question
+  // costs the page main-thread time of its own.
+  window.__benchSeen = (key) =>
+    record.appended[key] !== undefined
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiting.set(key, resolve));
 }

@@ -3,7 +3,6 @@ import { expect } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
   backgroundDone,
-  frames,
   metrics,
   openRun,
   probeRecord,
@@ -82,15 +81,14 @@ export async function measureHistory(
         ] as const);
         const before = await metrics(cdp);
         await route.fulfill({ json: historyPage(number, PAGE_SIZE, TOTAL) });
-        await page.waitForFunction(
-          (n) => window.__bench?.appended[String(n)] !== undefined,
-          number,
-          {
-            polling: 'raf',
-          },
-        );
-        // The entries' own components render in the frame after they were added.
-        await frames(page, 2);
+        // One wait in the page, for the entry and the two frames after it: the entries' own
+        // components render in the frame after they were added.
+        await page.evaluate(async (n) => {
+          await window.__benchSeen?.(String(n));
+          for (let frame = 0; frame < 2; frame++) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+        }, number);
         const after = await metrics(cdp);
         samples.push((after['TaskDuration']! - before['TaskDuration']!) * 1000);
         const latency = await page.evaluate((n) => {
