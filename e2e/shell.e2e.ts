@@ -25,7 +25,10 @@ test.describe('start and side screens', () => {
     });
   }
 
-  test('with a valid token the app opens on the Devices tab, and logout leads back', async ({ page, request }) => {
+  test('with a valid token the app opens on the Devices tab, and logout leads back', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, request);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/doors$/);
@@ -35,5 +38,33 @@ test.describe('start and side screens', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/auth$/);
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY)).toBeNull();
+  });
+
+  test('a side screen goes back to the same Devices screen; one opened by its address goes back to the tabs', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    await page.goto('/');
+    await expect(page.locator('button.device-header').first()).toBeVisible();
+    await page.locator('app-doors').evaluate((screen) => (screen.dataset['seen'] = 'before'));
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'About us' }).click();
+    await expect(page).toHaveURL(/\/about$/);
+    // The Devices screen leaves the page while kept, and the same one comes back.
+    await expect(page.locator('app-doors')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/doors$/);
+    await expect(page.locator('app-doors')).toHaveAttribute('data-seen', 'before');
+    await expect(page.getByRole('tab', { name: 'Devices' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+
+    await page.goto('/about');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/tabs\/doors$/);
+    await expect(page.locator('button.device-header').first()).toBeVisible();
   });
 });
