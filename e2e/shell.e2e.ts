@@ -68,3 +68,35 @@ test.describe('start and side screens', () => {
     await expect(page.locator('button.device-header').first()).toBeVisible();
   });
 });
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('a swipe from the left edge goes back from a side screen, and opens no menu', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('ion-menu ion-item', { hasText: 'Contact us' }).click();
+    await expect(page).toHaveURL(/\/contact$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    const touch = await page.context().newCDPSession(page);
+    const point = (x: number) => [{ x, y: 450 }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(6) });
+    for (const x of [30, 80, 140, 200, 260]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect(page).toHaveURL(/\/tabs\/doors$/);
+    await expect(page.locator('button.device-header').first()).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+});

@@ -1,4 +1,13 @@
-import { Component, ElementRef, output, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +31,8 @@ import {
   person,
 } from 'ionicons/icons';
 import { startIonic } from './ionic-runtime';
+import { addressShown } from './navigation';
+import { isRootScreen } from './platform/back-button';
 
 interface MenuEntry {
   label: string;
@@ -67,6 +78,12 @@ export class AppMenuComponent {
     { label: 'Contact us', icon: 'mail-open', url: '/contact' },
     { label: 'About us', icon: 'information-circle', url: '/about' },
   ];
+
+  /**
+   * Whether the screen shown is the first of the stack, where a swipe from the edge opens
+   * the menu; elsewhere the same swipe goes back.
+   */
+  protected readonly onFirstScreen = addressShown(isRootScreen);
 
   constructor() {
     // Before the template creates the kit's first component.

@@ -1,6 +1,11 @@
 import { DOCUMENT, Location } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { Router, ViewTransitionsFeature, withViewTransitions } from '@angular/router';
+import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
+import {
+  NavigationEnd,
+  Router,
+  ViewTransitionsFeature,
+  withViewTransitions,
+} from '@angular/router';
 
 /** How a navigation moves: deeper, back, or in place (as a tab changes its screen). */
 export type Direction = 'forward' | 'back' | 'none';
@@ -81,4 +86,20 @@ export function withScreenTransitions(): ViewTransitionsFeature {
     onViewTransitionCreated: ({ transition }) =>
       inject(AppNavigation).transitionStarted(transition),
   });
+}
+
+/**
+ * Whether the address shown passes `test`, kept up to date as the app moves; for a component,
+ * in its injection context.
+ */
+export function addressShown(test: (url: string) => boolean): Signal<boolean> {
+  const router = inject(Router);
+  const shown = signal(test(router.url));
+  const changes = router.events.subscribe((event) => {
+    if (event instanceof NavigationEnd) {
+      shown.set(test(router.url));
+    }
+  });
+  inject(DestroyRef).onDestroy(() => changes.unsubscribe());
+  return shown.asReadonly();
 }

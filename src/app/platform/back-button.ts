@@ -8,6 +8,11 @@ import { AppNavigation } from '../navigation';
 /** The screens at the bottom of the stack: back from there leaves the app. */
 const ROOT_SCREENS = new Set(['/auth', '/tabs', '/tabs/doors']);
 
+/** Whether the router's `url` is one of the screens at the bottom of the stack. */
+export function isRootScreen(url: string): boolean {
+  return ROOT_SCREENS.has(url.split(/[?#]/)[0]);
+}
+
 /** The kit's overlays that the back button may close, topmost last. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
 
@@ -58,8 +63,7 @@ export class BackButtonService {
       await menu.close();
       return;
     }
-    const path = this.router.url.split(/[?#]/)[0];
-    if (ROOT_SCREENS.has(path)) {
+    if (isRootScreen(this.router.url)) {
       await app.minimizeApp();
       return;
     }

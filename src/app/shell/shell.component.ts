@@ -1,11 +1,23 @@
-import { Component, OnDestroy, ViewContainerRef, inject, viewChild } from '@angular/core';
-import { ActivatedRoute, RouteReuseStrategy, RouterOutlet } from '@angular/router';
+import { DOCUMENT } from '@angular/common';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute, RouteReuseStrategy, Router, RouterOutlet } from '@angular/router';
 import type { AppMenuComponent } from '../app-menu.component';
 import { FirstScreen } from '../app-startup';
 import { AppComponent } from '../app.component';
+import { AppNavigation } from '../navigation';
+import { isRootScreen } from '../platform/back-button';
 import { KeepAliveRouteStrategy } from '../route-reuse';
 import { ScreenEventsDirective } from './screen-events';
 import { SideMenu } from './side-menu';
+import { SwipeBack } from './swipe-back';
 
 /**
  * The frame of every area but sign-in: the side menu and the outlet in which the tabs and the
@@ -16,7 +28,7 @@ import { SideMenu } from './side-menu';
   selector: 'app-shell',
   template: `
     <ng-container #menuHost />
-    <div id="main-content" class="shell-content">
+    <div #content id="main-content" class="shell-content">
       <router-outlet appScreenEvents />
     </div>
   `,
@@ -37,6 +49,8 @@ export class ShellComponent implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly reuse = inject(RouteReuseStrategy);
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+  private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
+  private readonly listening = new AbortController();
   private readonly opener = (): Promise<void> => this.openMenu();
   private panel: Promise<AppMenuComponent | null> | null = null;
   private destroyed = false;
@@ -44,10 +58,20 @@ export class ShellComponent implements OnDestroy {
   constructor() {
     this.sideMenu.attach(this.opener);
     void inject(FirstScreen).settled.then(() => this.loadMenu());
+    const root = inject(DOCUMENT).documentElement;
+    const router = inject(Router);
+    const navigation = inject(AppNavigation);
+    // iOS users go back by swiping from the left edge; Android has its own back gesture.
+    const swipe = new SwipeBack(
+      () => root.classList.contains('ios') && !isRootScreen(router.url),
+      () => navigation.goBack('/tabs'),
+    );
+    afterNextRender(() => swipe.attach(this.content().nativeElement, this.listening.signal));
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.listening.abort();
     this.sideMenu.detach(this.opener);
     // The screens kept in this frame (the tabs and their screens) go with it.
     const config = this.route.routeConfig;

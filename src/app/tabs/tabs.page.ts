@@ -1,7 +1,6 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Component, inject } from '@angular/core';
 import { AppService } from '../app.service';
-import { AppNavigation } from '../navigation';
+import { AppNavigation, addressShown } from '../navigation';
 import { SideMenu } from '../shell/side-menu';
 import { TabsService } from './tabs.service';
 
@@ -22,21 +21,9 @@ export class TabsPage {
   private readonly tabsService = inject(TabsService);
   private readonly appService = inject(AppService);
   private readonly sideMenu = inject(SideMenu);
-  private readonly router = inject(Router);
   private readonly navigation = inject(AppNavigation);
   /** Whether the Devices tab is the one showing; the other screens of the area have no tab. */
-  protected readonly onDevices = signal(false);
-
-  constructor() {
-    const showing = (): void => this.onDevices.set(this.router.url.startsWith(DEVICES_URL));
-    showing();
-    const changes = this.router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) {
-        showing();
-      }
-    });
-    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
-  }
+  protected readonly onDevices = addressShown((url) => url.startsWith(DEVICES_URL));
 
   /** A tab changes the screen in place, as tabs do, without a transition. */
   protected showDevices(event: MouseEvent): void {
