@@ -40,6 +40,11 @@ import { SwipeBack } from './swipe-back';
       overflow: hidden;
       contain: layout size style;
     }
+
+    /* What a screen swiped aside uncovers. */
+    .shell-content {
+      background: var(--ion-background-color-step-150, #d9d9d9);
+    }
   `,
   imports: [RouterOutlet, ScreenEventsDirective],
 })

@@ -58,6 +58,7 @@ describe('SwipeBack', () => {
     screen.dispatchEvent(move);
     expect(move.defaultPrevented).toBe(true);
     expect(screen.style.transform).toBe('translateX(80px)');
+    expect(screen.style.boxShadow).not.toBe('');
     screen.dispatchEvent(touch('touchmove', 600, [[205, 310]]));
     screen.dispatchEvent(touch('touchend', 800, []));
 
@@ -68,6 +69,7 @@ describe('SwipeBack', () => {
     expect(screen.style.transform).toBe('translateX(200px)');
     vi.advanceTimersByTime(1);
     expect(screen.style.transform).toBe('');
+    expect(screen.style.boxShadow).toBe('');
   });
 
   it.each<[string, [number, number, number][], boolean]>([
@@ -115,6 +117,7 @@ describe('SwipeBack', () => {
       expect(screen.style.transition).toContain(`${SWIPE_SETTLE_MS}ms`);
       vi.advanceTimersByTime(SWIPE_SETTLE_MS);
       expect(screen.style.transition).toBe('');
+      expect(screen.style.boxShadow).toBe('');
     }
   });
 

@@ -11,6 +11,8 @@ export const SWIPE_HOLD_MS = 700;
 /** How long a swipe that was let go slides back. */
 export const SWIPE_SETTLE_MS = 200;
 
+const SWIPE_SHADOW = '-4px 0 16px rgba(0, 0, 0, 0.16)';
+
 interface Swipe {
   screen: HTMLElement;
   x: number;
@@ -87,6 +89,7 @@ export class SwipeBack {
         return;
       }
       swipe.screen.style.transition = 'none';
+      swipe.screen.style.boxShadow = SWIPE_SHADOW;
     }
     event.preventDefault();
     swipe.dx = Math.max(0, dx);
@@ -118,11 +121,15 @@ export class SwipeBack {
       setTimeout(() => {
         screen.style.transform = '';
         screen.style.transition = '';
+        screen.style.boxShadow = '';
       }, SWIPE_HOLD_MS);
       return;
     }
     screen.style.transition = `transform ${SWIPE_SETTLE_MS}ms ease-out`;
     screen.style.transform = '';
-    setTimeout(() => (screen.style.transition = ''), SWIPE_SETTLE_MS);
+    setTimeout(() => {
+      screen.style.transition = '';
+      screen.style.boxShadow = '';
+    }, SWIPE_SETTLE_MS);
   }
 }
