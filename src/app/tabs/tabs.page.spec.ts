@@ -134,8 +134,9 @@ describe('TabsPage', () => {
         tab.getAttribute('href'),
         tab.textContent?.trim(),
         tab.getAttribute('aria-selected'),
+        tab.querySelector('[data-icon]')?.getAttribute('data-icon'),
       ]),
-    ).toEqual([['/tabs/doors', 'Devices', 'true']]);
+    ).toEqual([['/tabs/doors', 'Devices', 'true', 'hardware-chip']]);
     // The bar stands under the screens.
     expect(root.querySelector('app-tabs > .tab-content + [role="tablist"]')).not.toBeNull();
 

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { hardwareChip } from 'ionicons/icons';
 import { AppService } from '../app.service';
 import { AppNavigation, addressShown } from '../navigation';
 import { SideMenu } from '../shell/side-menu';
@@ -24,6 +25,8 @@ export class TabsPage {
   private readonly navigation = inject(AppNavigation);
   /** Whether the Devices tab is the one showing; the other screens of the area have no tab. */
   protected readonly onDevices = addressShown((url) => url.startsWith(DEVICES_URL));
+  /** The kit's "hardware-chip" icon, drawn in the tab's colour without the kit's icon element. */
+  protected readonly chipIcon = `url("${hardwareChip}")`;
 
   /** A tab changes the screen in place, as tabs do, without a transition. */
   protected showDevices(event: MouseEvent): void {
