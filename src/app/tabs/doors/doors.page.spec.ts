@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
@@ -115,6 +116,7 @@ class FakeAnimations {
 }
 
 /** The platform facts as the test sets them; returns to the foreground are real document events. */
+@Injectable()
 class FakePlatform extends AppPlatform {
   android = false;
   registrations = 0;
