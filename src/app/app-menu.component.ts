@@ -22,8 +22,7 @@ import {
   person,
 } from 'ionicons/icons';
 import { startIonic } from './ionic-runtime';
-import { addressShown } from './navigation';
-import { isRootScreen } from './platform/back-button';
+import { addressShown, isRootScreen } from './navigation';
 
 interface MenuEntry {
   label: string;

@@ -3,10 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { FirstScreen } from './app-startup';
 import { AuthService } from './auth/auth.service';
 import { AppNavigation } from './navigation';
-
-interface WillEnter {
-  ionViewWillEnter(): void;
-}
+import type { ScreenEvents } from './shell/screen-events';
 
 /** Delay before the sign-in screen slides in after logout. */
 export const LOGOUT_NAVIGATION_DELAY_MS = 150;
@@ -37,7 +34,7 @@ export class AppComponent {
 
   /** A kept page shown again is about to appear, as the screens kit would tell its pages. */
   protected onReattached(page: unknown): void {
-    (page as Partial<WillEnter> | null)?.ionViewWillEnter?.();
+    (page as ScreenEvents | null)?.ionViewWillEnter?.();
   }
 
   /** A forward navigation, as the menu entries make. */

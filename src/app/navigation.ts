@@ -15,6 +15,14 @@ export const DIRECTION_ATTRIBUTE = 'data-nav-direction';
 
 const DIRECTION_STATE = 'navDirection';
 
+/** The screens at the bottom of the stack: back from there leaves the app. */
+const ROOT_SCREENS = new Set(['/auth', '/tabs', '/tabs/doors']);
+
+/** Whether the router's `url` is one of the screens at the bottom of the stack. */
+export function isRootScreen(url: string): boolean {
+  return ROOT_SCREENS.has(url.split(/[?#]/)[0]);
+}
+
 /**
  * Moves between screens in two directions, which differ only in the transition: forward
  * (deeper) and back. The router plays the transition; the direction rides on the navigation

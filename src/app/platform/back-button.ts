@@ -3,15 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppNavigation } from '../navigation';
-
-/** The screens at the bottom of the stack: back from there leaves the app. */
-const ROOT_SCREENS = new Set(['/auth', '/tabs', '/tabs/doors']);
-
-/** Whether the router's `url` is one of the screens at the bottom of the stack. */
-export function isRootScreen(url: string): boolean {
-  return ROOT_SCREENS.has(url.split(/[?#]/)[0]);
-}
+import { AppNavigation, isRootScreen } from '../navigation';
 
 /** The kit's overlays that the back button may close, topmost last. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';

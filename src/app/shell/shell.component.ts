@@ -12,8 +12,7 @@ import { ActivatedRoute, RouteReuseStrategy, Router, RouterOutlet } from '@angul
 import type { AppMenuComponent } from '../app-menu.component';
 import { FirstScreen } from '../app-startup';
 import { AppComponent } from '../app.component';
-import { AppNavigation } from '../navigation';
-import { isRootScreen } from '../platform/back-button';
+import { AppNavigation, isRootScreen } from '../navigation';
 import { KeepAliveRouteStrategy } from '../route-reuse';
 import { ScreenEventsDirective } from './screen-events';
 import { SideMenu } from './side-menu';
