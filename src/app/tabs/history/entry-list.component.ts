@@ -17,7 +17,7 @@ import {
 } from '@angular/core';
 import { HistoryEntry } from '../../models';
 import { isRecord, textOf } from '../../shared/replies';
-import { unlockTimeText } from './history.page';
+import { mediumTimeFormat, unlockTimeText } from './history.page';
 import { RowHeights, RowRange, sameRange } from './row-window';
 
 /** What one history entry shows. */
@@ -80,6 +80,7 @@ export class EntryListComponent {
   private loaderHeight = LOADER_HEIGHT_PX;
   private known: readonly HistoryEntry[] = [];
   private rowsOf = new WeakMap<HistoryEntry, EntryRow>();
+  private timeFormat = mediumTimeFormat();
   private scroller: HTMLElement | null = null;
   private destroyed = false;
   private readonly elements = new Map<Element, number>();
@@ -247,6 +248,7 @@ export class EntryListComponent {
       // Other entries: rows are drawn again from the list's top.
       this.heights.reset(entries.length);
       this.rowsOf = new WeakMap();
+      this.timeFormat = mediumTimeFormat();
     }
     this.known = entries;
     return appended;
@@ -280,7 +282,7 @@ export class EntryListComponent {
   private rowOf(entry: HistoryEntry, index: number): EntryRow {
     let row = this.rowsOf.get(entry);
     if (!row || row.index !== index) {
-      row = entryRow(entry, index);
+      row = entryRow(entry, index, this.timeFormat);
       this.rowsOf.set(entry, row);
     }
     return row;
@@ -304,13 +306,13 @@ export class EntryRowDirective implements OnInit, OnDestroy {
 }
 
 /** What an entry shows; a missing or malformed part shows as blank. */
-function entryRow(entry: HistoryEntry, index: number): EntryRow {
+function entryRow(entry: HistoryEntry, index: number, format: Intl.DateTimeFormat): EntryRow {
   const key: unknown = entry.key;
   const door: unknown = isRecord(key) ? key['door'] : null;
   const user: unknown = isRecord(key) ? key['user'] : null;
   return {
     index,
-    time: unlockTimeText(entry.unlock_time),
+    time: unlockTimeText(entry.unlock_time, format),
     door: textOf(isRecord(door) ? door['name'] : null),
     user: textOf(isRecord(user) ? user['email'] : null),
   };
