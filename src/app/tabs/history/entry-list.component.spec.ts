@@ -244,6 +244,39 @@ describe('EntryListComponent', () => {
     expect(spaces()).toEqual([0, 0]);
   });
 
+  it('shows other entries in the places of drawn rows with their texts, markup as plain text', async () => {
+    await show(entries(10));
+    const drawn = rows();
+    const markup = '<img src="x" onerror="alert(1)">';
+    const other: HistoryEntry[] = entries(10, 0, 'Gate').map((entry, index) =>
+      index === 0
+        ? { ...entry, key: { door: { name: markup }, user: { email: '<b>x</b>' } } }
+        : entry,
+    );
+    host.entries.set(other);
+    await settle();
+    expect(positions()).toEqual(drawn.map((_, index) => index + 1));
+    expect(rows().map((row) => row.querySelector('.value')?.textContent)).toEqual([
+      markup,
+      ...Array.from({ length: drawn.length - 1 }, (_, i) => `Gate ${i + 2}`),
+    ]);
+    expect(rows()[0]?.querySelectorAll('.value')[1]?.textContent).toBe('<b>x</b>');
+    expect(root().querySelector('img, b')).toBeNull();
+  });
+
+  it('measures the rows on the page and no longer those it took off', async () => {
+    await show(entries(100));
+    const before = rows();
+    await scrollTo(5000);
+    const observed = FakeResizeObserver.current!.observed;
+    for (const row of before) {
+      expect(observed.has(row)).toBe(false);
+    }
+    for (const row of rows()) {
+      expect(observed.has(row)).toBe(true);
+    }
+  });
+
   it('shows an empty list as no rows and no space, with the loader below', async () => {
     await show([]);
     expect(rows()).toEqual([]);

@@ -2,11 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Directive,
   ElementRef,
-  OnDestroy,
-  OnInit,
+  Renderer2,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -73,6 +72,12 @@ export class EntryListComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Where row 0 begins. */
   private readonly origin = viewChild.required<ElementRef<HTMLElement>>('origin');
+  /** Holds the drawn rows. */
+  private readonly rowsHost = viewChild.required<ElementRef<HTMLElement>>('rows');
+  private readonly renderer = inject(Renderer2);
+  /** The rows on the page by their index. */
+  private readonly drawn = new Map<number, DrawnRow>();
+  private blankRow: HTMLElement | null = null;
   private readonly loader = viewChild.required<ElementRef<HTMLElement>>('loader');
   private readonly heights = new RowHeights(ROW_HEIGHT_PX);
   /** Until the page is laid out, the window's height from the list's top. */
@@ -143,23 +148,89 @@ export class EntryListComponent {
     const destroyRef = inject(DestroyRef);
     const onScroll = (): void => this.scrolled();
     afterNextRender(() => void this.attach(onScroll));
+    afterRenderEffect({ write: () => this.draw(this.shown()) });
     destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.scroller?.removeEventListener('scroll', onScroll);
       this.scroller = null;
       this.resizes?.disconnect();
+      this.drawn.clear();
     });
   }
 
-  /** A drawn row reports itself, so its height is measured whenever it changes. */
-  watch(element: Element, index: number): void {
-    this.elements.set(element, index);
-    this.resizes?.observe(element);
+  /**
+   * Puts the rows on the page in place of the ones drawn before: rows that stay are left as
+   * they are, new ones are copies of a blank row. An append then costs its new elements and
+   * no Angular views, which were a good share of its work. Texts go in as text, never markup.
+   */
+  private draw(rows: readonly EntryRow[]): void {
+    const host = this.rowsHost().nativeElement;
+    const wanted = new Set(rows.map((row) => row.index));
+    for (const [index, drawn] of this.drawn) {
+      if (!wanted.has(index)) {
+        drawn.element.remove();
+        this.elements.delete(drawn.element);
+        this.resizes?.unobserve(drawn.element);
+        this.drawn.delete(index);
+      }
+    }
+    // From the last row up, so each new row goes in before the one after it.
+    let next: HTMLElement | null = null;
+    for (let at = rows.length - 1; at >= 0; at--) {
+      const row = rows[at]!;
+      let drawn = this.drawn.get(row.index);
+      if (!drawn) {
+        drawn = this.rowElement(row);
+        this.drawn.set(row.index, drawn);
+        this.renderer.insertBefore(host, drawn.element, next);
+        this.elements.set(drawn.element, row.index);
+        this.resizes?.observe(drawn.element);
+      } else if (drawn.row !== row) {
+        // Another entry at this place: the list was replaced.
+        fill(drawn, row);
+      }
+      next = drawn.element;
+    }
   }
 
-  unwatch(element: Element): void {
-    this.elements.delete(element);
-    this.resizes?.unobserve(element);
+  /** A row element laid out as the list's styles expect: a copy of one made the Angular way. */
+  private rowElement(row: EntryRow): DrawnRow {
+    this.blankRow ??= this.makeBlankRow();
+    const element = this.blankRow.cloneNode(true) as HTMLElement;
+    element.setAttribute('aria-posinset', String(row.index + 1));
+    const [time, door, user] = [
+      element.firstElementChild,
+      element.children[1]!.lastElementChild,
+      element.children[2]!.lastElementChild,
+    ] as HTMLElement[];
+    const drawn: DrawnRow = { row, element, time: time!, door: door!, user: user! };
+    fill(drawn, row);
+    return drawn;
+  }
+
+  /** An empty row through the renderer, which marks its elements for the list's styles. */
+  private makeBlankRow(): HTMLElement {
+    const r = this.renderer;
+    const make = (tag: string, name: string, parent?: HTMLElement): HTMLElement => {
+      const element = r.createElement(tag) as HTMLElement;
+      r.addClass(element, name);
+      if (parent) {
+        r.appendChild(parent, element);
+      }
+      return element;
+    };
+    const element = make('div', 'entry');
+    r.setAttribute(element, 'role', 'listitem');
+    r.setAttribute(element, 'aria-setsize', '-1');
+    make('h2', 'entry-time', element);
+    for (const caption of ['Door:', 'Unlocked by:']) {
+      const pair = make('div', 'pair', element);
+      r.appendChild(make('span', 'caption', pair), r.createText(caption));
+      // The space keeps caption and value apart for whatever reads the row as text.
+      r.appendChild(pair, r.createText(' '));
+      make('span', 'value', pair);
+    }
+    return element;
   }
 
   private async attach(onScroll: () => void): Promise<void> {
@@ -289,20 +360,20 @@ export class EntryListComponent {
   }
 }
 
-/** Lets a drawn row report to its list. */
-@Directive({ selector: '[appEntryRow]', standalone: false })
-export class EntryRowDirective implements OnInit, OnDestroy {
-  readonly appEntryRow = input.required<number>();
-  private readonly list = inject(EntryListComponent);
-  private readonly element = inject<ElementRef<Element>>(ElementRef).nativeElement;
+/** A row on the page and the elements that carry its texts. */
+interface DrawnRow {
+  row: EntryRow;
+  element: HTMLElement;
+  time: HTMLElement;
+  door: HTMLElement;
+  user: HTMLElement;
+}
 
-  ngOnInit(): void {
-    this.list.watch(this.element, this.appEntryRow());
-  }
-
-  ngOnDestroy(): void {
-    this.list.unwatch(this.element);
-  }
+function fill(drawn: DrawnRow, row: EntryRow): void {
+  drawn.row = row;
+  drawn.time.textContent = row.time;
+  drawn.door.textContent = row.door;
+  drawn.user.textContent = row.user;
 }
 
 /** What an entry shows; a missing or malformed part shows as blank. */
