@@ -1,4 +1,4 @@
-import { Component, ElementRef, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,6 +39,8 @@ interface MenuEntry {
   selector: 'app-menu',
   templateUrl: 'app-menu.component.html',
   styleUrl: 'app-menu.component.scss',
+  // Its one changing value is a signal; the list needs no look at every turn of the app.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonMenu,
     IonMenuToggle,
