@@ -74,4 +74,79 @@ describe('RowHeights', () => {
     heights.reset(3);
     expect([heights.count, heights.heightOf(0), heights.total]).toEqual([3, 90, 270]);
   });
+
+  // Appending extends the table it keeps; after any mix of appends, measurements and shrinking
+  // it must agree row for row with one built afresh from the same heights.
+  it.each([
+    [
+      'appends alone',
+      [
+        ['count', 30],
+        ['count', 55],
+        ['count', 80],
+      ],
+    ],
+    [
+      'a measurement between appends',
+      [
+        ['count', 30],
+        ['measure', 29, 140],
+        ['count', 55],
+      ],
+    ],
+    [
+      'the guess changing after an append',
+      [
+        ['count', 30],
+        ['count', 200],
+        ['measure', 3, 60],
+      ],
+    ],
+    [
+      'shrinking, then growing again',
+      [
+        ['count', 90],
+        ['count', 20],
+        ['count', 60],
+      ],
+    ],
+    [
+      'growing far beyond the room kept',
+      [
+        ['count', 1],
+        ['count', 2],
+        ['count', 3000],
+      ],
+    ],
+  ] as const)('keeps its tops right through %s', (_case, steps) => {
+    const kept = new RowHeights(100);
+    const marks: [number, number][] = [];
+    kept.setCount(10);
+    kept.measure(0, 90);
+    marks.push([0, 90]);
+    void kept.total;
+    for (const step of steps) {
+      if (step[0] === 'count') {
+        kept.setCount(step[1]);
+      } else {
+        kept.measure(step[1], step[2]);
+        marks.push([step[1], step[2]]);
+      }
+      // Read between steps, so each later step finds a table to extend.
+      void kept.total;
+    }
+    const fresh = new RowHeights(100);
+    fresh.setCount(kept.count);
+    for (const [index, height] of marks) {
+      if (index < kept.count) {
+        fresh.measure(index, height);
+      }
+    }
+    const tops = (heights: RowHeights) =>
+      Array.from({ length: heights.count + 1 }, (_, index) => heights.topOf(index));
+    expect(tops(kept)).toEqual(tops(fresh));
+    expect(kept.within(kept.total - 150, kept.total)).toEqual(
+      fresh.within(fresh.total - 150, fresh.total),
+    );
+  });
 });

@@ -18,7 +18,10 @@ export class RowHeights {
   private measured: number[] = [];
   private rows = 0;
   private guess: number;
-  /** Top of each row and, last, the height of all of them; rebuilt when a height changed. */
+  /**
+   * Top of each row and, after the last row, the height of all of them; rebuilt when a height
+   * changed, extended when rows are appended. It may hold room for more rows than there are.
+   */
   private tops: Float64Array | null = null;
 
   constructor(guess: number) {
@@ -37,11 +40,15 @@ export class RowHeights {
   }
 
   setCount(count: number): void {
-    if (count !== this.rows) {
-      this.rows = count;
-      this.measured.length = Math.min(this.measured.length, count);
-      this.tops = null;
+    if (count === this.rows) {
+      return;
     }
+    const from = this.rows;
+    this.rows = count;
+    this.measured.length = Math.min(this.measured.length, count);
+    // Appended rows extend the table: a long history would otherwise rebuild it, thousands of
+    // rows, on every page it takes.
+    this.tops = this.tops && count > from ? this.extended(this.tops, from) : null;
   }
 
   /** Notes the drawn height of a row; true when that moves any row. */
@@ -89,14 +96,21 @@ export class RowHeights {
   }
 
   private table(): Float64Array {
-    if (!this.tops) {
-      const tops = new Float64Array(this.rows + 1);
-      for (let i = 0; i < this.rows; i++) {
-        tops[i + 1] = tops[i]! + this.heightOf(i);
-      }
-      this.tops = tops;
-    }
+    this.tops ??= this.extended(new Float64Array(this.rows + 1), 0);
     return this.tops;
+  }
+
+  /** `tops`, valid up to row `from`, made valid up to `rows`, in a larger copy if need be. */
+  private extended(tops: Float64Array, from: number): Float64Array {
+    let table = tops;
+    if (table.length < this.rows + 1) {
+      table = new Float64Array(Math.max(this.rows + 1, tops.length * 2));
+      table.set(tops.subarray(0, from + 1));
+    }
+    for (let i = from; i < this.rows; i++) {
+      table[i + 1] = table[i]! + this.heightOf(i);
+    }
+    return table;
   }
 }
 
