@@ -215,6 +215,26 @@ try {
       budget: budgets['historyAppendP95Ms'],
     });
     rows.push({
+      label: "  the bench's own wait at rest, p50 (taken off each append)",
+      value: history.waitP50,
+      unit: 'ms',
+    });
+    rows.push({
+      label: '  main-thread time in the window, wait included, p95',
+      value: history.rawP95,
+      unit: 'ms',
+    });
+    rows.push({
+      label: 'same appends on a plain page (browser floor), p50',
+      value: history.plain.p50,
+      unit: 'ms',
+    });
+    rows.push({
+      label: 'same appends on a plain page (browser floor), p95',
+      value: history.plain.p95,
+      unit: 'ms',
+    });
+    rows.push({
       label: 'history reply -> entries laid out, p95',
       value: history.latencyP95,
       unit: 'ms',

@@ -1,4 +1,4 @@
-import type { Browser, Route } from '@playwright/test';
+import type { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { expect } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
@@ -9,124 +9,234 @@ import {
   profiled,
 } from '../lib/browser.ts';
 import { historyPage } from '../lib/canned.ts';
-import { percentile } from '../lib/stats.ts';
+import { median, percentile } from '../lib/stats.ts';
 
-export interface HistoryResult {
-  appends: number;
-  entries: number;
-  /** Main-thread time per append, from the reply's release to its entries rendered, ms. */
+export interface AppendSeries {
+  /** Main-thread time per append above the bench's own wait, ms. */
   samples: number[];
   p50: number;
   p95: number;
-  /** From the reply's arrival in the page to its last entry in the DOM and laid out, p95, ms. */
+  /** Main-thread time from the reply's release to the wait's end, the bench's wait included, ms. */
+  raw: number[];
+  rawP95: number;
+  /** The same wait on the page at rest after each append, with no reply to handle, ms. */
+  wait: number[];
+  waitP50: number;
+  /** From the reply's arrival in the page to its first entry in the DOM and laid out, p95, ms. */
   latencyP95: number;
+}
+
+export interface HistoryResult extends AppendSeries {
+  appends: number;
+  entries: number;
   heapMiB: number;
+  /** The same appends on a page of plain elements and no framework: what the browser alone needs. */
+  plain: AppendSeries;
 }
 
 const PAGE_SIZE = 25;
 const TOTAL = 100_000;
+/** Appends before the measured ones, so the first measured one does not pay for code's first run. */
+const WARM_UP_APPENDS = 1;
 
 /**
  * Appends `appends` further pages of 25 entries through the end-of-list loader, each reply
- * held until the bench releases it, so the main-thread work of handling it can be counted.
+ * held until the bench releases it, so the main-thread work of handling it can be counted;
+ * then the same on a plain page.
  */
 export async function measureHistory(
   browser: Browser,
   options: { origin: string; token: string; appends: number },
 ): Promise<HistoryResult> {
-  const run = await openRun(browser, {
-    origin: options.origin,
-    token: options.token,
-  });
+  const run = await openRun(browser, { origin: options.origin, token: options.token });
+  let app: AppendSeries;
+  let heapMiB: number;
   try {
     const { page, cdp } = run;
-    const held = new Map<number, Route>();
-    let onHeld: (() => void) | null = null;
-    await page.route(
-      (url) => url.pathname.endsWith('/history/mobile/'),
-      (route) => {
-        const query = new URL(route.request().url()).searchParams;
-        const number = Number(query.get('page') ?? 1);
-        if (number === 1) {
-          return route.fulfill({ json: historyPage(1, PAGE_SIZE, TOTAL) });
-        }
-        held.set(number, route);
-        onHeld?.();
-        return undefined;
-      },
-    );
+    const held = await holdFurtherPages(page);
     for (const path of ['/mobile/history-guests-filter/', '/mobile/history-doors-filter/']) {
       await page.route(
         (url) => url.pathname.endsWith(path),
         (route) => route.fulfill({ json: [] }),
       );
     }
-
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto('/tabs/history');
     await expect(page.getByText(firstEntryDoor(1), { exact: true })).toBeVisible();
     await backgroundDone(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const samples: number[] = [];
-    const latencies: number[] = [];
-    await profiled(page, cdp, 'history', async () => {
-      for (let number = 2; number <= options.appends + 1; number++) {
-        const route = await scrollUntilAsked(page, held, number, (listener) => (onHeld = listener));
-        // The page's first entry: it comes to stand where the loader was, in view. A list that
-        // draws only the rows in view never draws the last of 25 there.
-        await page.evaluate(([text, key]) => window.__benchWatch?.(text, key), [
-          firstEntryDoor(number),
-          String(number),
-        ] as const);
-        const before = await metrics(cdp);
-        await route.fulfill({ json: historyPage(number, PAGE_SIZE, TOTAL) });
-        // One wait in the page, for the entry and the two frames after it: the entries' own
-        // components render in the frame after they were added.
-        await page.evaluate(async (n) => {
-          await window.__benchSeen?.(String(n));
-          for (let frame = 0; frame < 2; frame++) {
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-          }
-        }, number);
-        const after = await metrics(cdp);
-        samples.push((after['TaskDuration']! - before['TaskDuration']!) * 1000);
-        const latency = await page.evaluate((n) => {
-          const entry = performance
-            .getEntriesByType('resource')
-            .filter(
-              (e) =>
-                e.name.includes('/history/mobile/') &&
-                new URL(e.name).searchParams.get('page') === String(n),
-            )
-            .at(-1) as PerformanceResourceTiming | undefined;
-          const shownAt = window.__bench?.appended[String(n)];
-          return entry && shownAt !== undefined ? shownAt - entry.responseEnd : Number.NaN;
-        }, number);
-        latencies.push(latency);
-      }
-    });
-
+    app = await profiled(page, cdp, 'history', () =>
+      appendSeries(page, cdp, held, options.appends, scrollAppToEnd),
+    );
     const record = await probeRecord(page);
-    await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = await metrics(cdp);
-    if (Object.keys(record.appended).length < options.appends) {
+    if (Object.keys(record.appended).length < options.appends + WARM_UP_APPENDS) {
       throw new Error('not every appended page showed');
     }
-    return {
-      appends: options.appends,
-      // Every page showed (checked above), though a list may draw only the rows in view.
-      entries: (options.appends + 1) * PAGE_SIZE,
-      samples,
-      p50: percentile(samples, 50),
-      p95: percentile(samples, 95),
-      latencyP95: percentile(latencies.filter(Number.isFinite), 95),
-      heapMiB: heap['JSHeapUsedSize']! / 2 ** 20,
-    };
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    heapMiB = (await metrics(cdp))['JSHeapUsedSize']! / 2 ** 20;
   } finally {
     await run.close();
   }
+
+  const plainRun = await openRun(browser, { origin: options.origin });
+  let plain: AppendSeries;
+  try {
+    const { page, cdp } = plainRun;
+    const held = await holdFurtherPages(page);
+    await page.route(
+      (url) => url.pathname === '/bench/plain-history',
+      (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_HISTORY_PAGE }),
+    );
+    await page.goto('/bench/plain-history');
+    await expect(page.getByText(firstEntryDoor(1), { exact: true })).toBeVisible();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    plain = await profiled(page, cdp, 'history-plain', () =>
+      appendSeries(page, cdp, held, options.appends, scrollPlainToEnd),
+    );
+  } finally {
+    await plainRun.close();
+  }
+
+  return {
+    ...app,
+    appends: options.appends,
+    // Every page showed (checked above), though a list may draw only the rows in view.
+    entries: (options.appends + WARM_UP_APPENDS + 1) * PAGE_SIZE,
+    heapMiB,
+    plain,
+  };
+}
+
+/** Answers the first history page at once and holds every further one until the bench releases it. */
+async function holdFurtherPages(page: Page): Promise<Held> {
+  const held: Held = { routes: new Map(), onHeld: null };
+  await page.route(
+    (url) => url.pathname.endsWith('/history/mobile/'),
+    (route) => {
+      const number = Number(new URL(route.request().url()).searchParams.get('page') ?? 1);
+      if (number === 1) {
+        return route.fulfill({ json: historyPage(1, PAGE_SIZE, TOTAL) });
+      }
+      held.routes.set(number, route);
+      held.onHeld?.();
+      return undefined;
+    },
+  );
+  return held;
+}
+
+interface Held {
+  routes: Map<number, Route>;
+  onHeld: (() => void) | null;
+}
+
+/** In the page: a little up, then to the very end of the history's scrolled content. */
+type ScrollToEnd = () => Promise<void>;
+
+const scrollAppToEnd: ScrollToEnd = async () => {
+  const content = [...document.querySelectorAll('ion-content')].find((element) =>
+    element.textContent?.includes('History of Unlocks'),
+  ) as
+    | (HTMLElement & {
+        scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+        scrollToBottom(ms: number): Promise<void>;
+      })
+    | undefined;
+  if (!content) {
+    throw new Error('the history screen is not showing');
+  }
+  await content.scrollByPoint(0, -300, 0);
+  await content.scrollToBottom(0);
+};
+
+const scrollPlainToEnd: ScrollToEnd = async () => {
+  const main = document.querySelector('main')!;
+  main.scrollTop -= 300;
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  main.scrollTop = main.scrollHeight;
+};
+
+async function appendSeries(
+  page: Page,
+  cdp: CDPSession,
+  held: Held,
+  appends: number,
+  scrollToEnd: ScrollToEnd,
+): Promise<AppendSeries> {
+  const raw: number[] = [];
+  const wait: number[] = [];
+  const latencies: number[] = [];
+  const first = 2;
+  for (let number = first; number < first + WARM_UP_APPENDS + appends; number++) {
+    const route = await scrollUntilAsked(page, held, number, scrollToEnd);
+    // The page's first entry: it comes to stand where the loader was, in view. A list that
+    // draws only the rows in view never draws the last of 25 there.
+    await page.evaluate(([text, key]) => window.__benchWatch?.(text, key), [
+      firstEntryDoor(number),
+      String(number),
+    ] as const);
+    const before = await metrics(cdp);
+    await route.fulfill({ json: historyPage(number, PAGE_SIZE, TOTAL) });
+    // One wait in the page, for the entry and the two frames after it: the frame that draws
+    // the entries, and one for whatever their drawing set off.
+    await page.evaluate(async (n) => {
+      await window.__benchSeen?.(String(n));
+      for (let frame = 0; frame < 2; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    }, number);
+    const after = await metrics(cdp);
+    // The same two frames' wait once the page is at rest: what the bench's question and two
+    // frames of nothing cost, which the reply's handling is not to be charged with.
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 3; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    const restBefore = await metrics(cdp);
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    const restAfter = await metrics(cdp);
+    if (number < first + WARM_UP_APPENDS) {
+      continue;
+    }
+    raw.push((after['TaskDuration']! - before['TaskDuration']!) * 1000);
+    wait.push((restAfter['TaskDuration']! - restBefore['TaskDuration']!) * 1000);
+    latencies.push(await latencyOf(page, number));
+  }
+  const waitP50 = median(wait);
+  const samples = raw.map((value) => value - waitP50);
+  return {
+    samples,
+    p50: percentile(samples, 50),
+    p95: percentile(samples, 95),
+    raw,
+    rawP95: percentile(raw, 95),
+    wait,
+    waitP50,
+    latencyP95: percentile(latencies.filter(Number.isFinite), 95),
+  };
+}
+
+/** From the arrival of history page `number` to its first entry laid out, ms. */
+function latencyOf(page: Page, number: number): Promise<number> {
+  return page.evaluate((n) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          e.name.includes('/history/mobile/') &&
+          new URL(e.name).searchParams.get('page') === String(n),
+      )
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const shownAt = window.__bench?.appended[String(n)];
+    return entry && shownAt !== undefined ? shownAt - entry.responseEnd : Number.NaN;
+  }, number);
 }
 
 /** The door name that the first entry of history page `page` carries. */
@@ -136,42 +246,112 @@ function firstEntryDoor(page: number): string {
 
 /** Scrolls to the end of the list until the loader asks for page `number`; returns its held request. */
 async function scrollUntilAsked(
-  page: import('@playwright/test').Page,
-  held: Map<number, Route>,
+  page: Page,
+  held: Held,
   number: number,
-  listen: (listener: (() => void) | null) => void,
+  scrollToEnd: ScrollToEnd,
 ): Promise<Route> {
   const deadline = Date.now() + 15_000;
-  while (!held.has(number)) {
+  while (!held.routes.has(number)) {
     if (Date.now() > deadline) {
       throw new Error(`the end-of-list loader never asked for page ${number}`);
     }
     // The loader fires on scrolling near the end, once it was released after its last turn.
-    await page.evaluate(async () => {
-      const content = [...document.querySelectorAll('ion-content')].find((element) =>
-        element.textContent?.includes('History of Unlocks'),
-      ) as
-        | (HTMLElement & {
-            scrollByPoint(x: number, y: number, ms: number): Promise<void>;
-            scrollToBottom(ms: number): Promise<void>;
-          })
-        | undefined;
-      if (!content) {
-        throw new Error('the history screen is not showing');
-      }
-      await content.scrollByPoint(0, -300, 0);
-      await content.scrollToBottom(0);
-    });
+    await page.evaluate(scrollToEnd);
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, 250);
-      listen(() => {
+      held.onHeld = () => {
         clearTimeout(timer);
         resolve();
-      });
+      };
     });
-    listen(null);
+    held.onHeld = null;
   }
-  const route = held.get(number)!;
-  held.delete(number);
+  const route = held.routes.get(number)!;
+  held.routes.delete(number);
   return route;
 }
+
+/**
+ * The history list at its plainest: the same rows of the same entries, drawn with the DOM's own
+ * calls where they can be seen, the rest left as space, and a loader that asks for the next
+ * page near the end and is free again 500 ms later. No framework, no kit.
+ */
+const PLAIN_HISTORY_PAGE = `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  body { margin: 0; font: 16px sans-serif; }
+  main { position: fixed; inset: 56px 0; overflow-y: auto; padding: 0 16px; background: #fff; }
+  .entry { padding: 16px; border-bottom: 1px solid #ddd; }
+  .entry h2 { margin: 2px 0 6px; font-size: 1rem; }
+  .pair { display: flex; justify-content: space-between; gap: 12px; padding: 2px 0; font-size: 0.9rem; }
+  .loader { height: 84px; }
+</style>
+<main><h1>History of Unlocks</h1><div class="above"></div><div role="list"></div><div class="space"></div><div class="loader"></div></main>
+<script type="module">
+const main = document.querySelector('main');
+const list = document.querySelector('[role=list]');
+const space = document.querySelector('.space');
+const above = document.querySelector('.above');
+const loader = document.querySelector('.loader');
+const format = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric',
+  hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true });
+let entries = [];
+let drawn = 0;
+let dropped = 0;
+let rowHeight = 0;
+let page = 1;
+let free = true;
+
+function pair(caption, value) {
+  const row = document.createElement('div');
+  row.className = 'pair';
+  const left = document.createElement('span');
+  left.textContent = caption;
+  const right = document.createElement('span');
+  right.textContent = value;
+  row.append(left, right);
+  return row;
+}
+
+function row(entry) {
+  const element = document.createElement('div');
+  element.className = 'entry';
+  element.setAttribute('role', 'listitem');
+  const time = document.createElement('h2');
+  time.textContent = format.format(Date.parse(entry.unlock_time));
+  element.append(time, pair('Door:', entry.key.door.name), pair('Unlocked by:', entry.key.user.email));
+  return element;
+}
+
+// Rows from 200 px above the view to its bottom are elements; the rest is space of their height.
+function draw() {
+  const top = main.scrollTop - above.offsetTop;
+  const bottom = top + main.clientHeight;
+  while (drawn < entries.length && (rowHeight === 0 || drawn * rowHeight < bottom)) {
+    list.append(row(entries[drawn++]));
+    rowHeight ||= list.lastChild.offsetHeight;
+  }
+  while (dropped < drawn - 1 && (dropped + 1) * rowHeight < top - 200) {
+    list.firstChild.remove();
+    dropped++;
+  }
+  above.style.height = dropped * rowHeight + 'px';
+  space.style.height = (entries.length - drawn) * rowHeight + 'px';
+}
+
+async function load(number) {
+  const reply = await (await fetch('/api/v1/history/mobile/?&page=' + number + '&size=25')).json();
+  entries = entries.concat(reply.items);
+  draw();
+}
+
+main.addEventListener('scroll', () => {
+  draw();
+  if (free && loader.offsetTop - main.scrollTop - main.clientHeight < 120) {
+    free = false;
+    load(++page);
+    setTimeout(() => (free = true), 500);
+  }
+}, { passive: true });
+load(1);
+</script>`;
