@@ -12,11 +12,10 @@ import { Building, GuestKey } from '../../models';
 import { GuestKeysPageModule } from './guest-keys.module';
 import { GuestKeysPage } from './guest-keys.page';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
+import { inTimeZone } from '../../testing/time-zone';
 
 const KEYS_URL = `${environment.url}/mobile/guest_key/`;
 const BUILDINGS_URL = `${environment.url}/mobile/buildings/`;
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
 
 interface ToastCall {
   message: string;
@@ -47,21 +46,9 @@ describe('GuestKeysPage', () => {
     close: (role?: string) => void;
   };
   let modals: { create: ReturnType<typeof vi.fn> };
-  let timeZone: string | undefined;
 
-  beforeAll(() => {
-    // A zone east of UTC, so a late-evening UTC end date falls on the next local day.
-    timeZone = env['TZ'];
-    env['TZ'] = 'Asia/Kolkata';
-  });
-
-  afterAll(() => {
-    if (timeZone === undefined) {
-      delete env['TZ'];
-    } else {
-      env['TZ'] = timeZone;
-    }
-  });
+  // A zone east of UTC, so a late-evening UTC end date falls on the next local day.
+  inTimeZone('Asia/Kolkata');
 
   beforeEach(async () => {
     toastCalls = [];

@@ -15,12 +15,11 @@ import { MemoryCredentialStore } from '../../testing/memory-credential-store';
 import type { EndOfList } from './entry-list.component';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage, LOADER_RELEASE_MS, mediumTimeFormat, unlockTimeText } from './history.page';
+import { inTimeZone } from '../../testing/time-zone';
 
 const HISTORY_URL = `${environment.url}/history/mobile/`;
 const GUESTS_URL = `${environment.url}/mobile/history-guests-filter/`;
 const DOORS_URL = `${environment.url}/mobile/history-doors-filter/`;
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
 
 /** An unsigned token with the given claims; the screen never checks the signature. */
 function tokenWith(claims: object): string {
@@ -50,20 +49,8 @@ describe('HistoryPage', () => {
   let page: HistoryPage;
   let http: HttpTestingController;
   let token: string;
-  let timeZone: string | undefined;
 
-  beforeAll(() => {
-    timeZone = env['TZ'];
-    env['TZ'] = 'Asia/Kolkata';
-  });
-
-  afterAll(() => {
-    if (timeZone === undefined) {
-      delete env['TZ'];
-    } else {
-      env['TZ'] = timeZone;
-    }
-  });
+  inTimeZone('Asia/Kolkata');
 
   async function create(): Promise<void> {
     TestBed.configureTestingModule({
@@ -442,21 +429,8 @@ describe('HistoryPage', () => {
 });
 
 describe('unlockTimeText', () => {
-  let timeZone: string | undefined;
-
-  beforeAll(() => {
-    timeZone = env['TZ'];
-    // A zone with summer time, so a text read in the wrong zone shows an hour or more off.
-    env['TZ'] = 'America/New_York';
-  });
-
-  afterAll(() => {
-    if (timeZone === undefined) {
-      delete env['TZ'];
-    } else {
-      env['TZ'] = timeZone;
-    }
-  });
+  // A zone with summer time, so a text read in the wrong zone shows an hour or more off.
+  inTimeZone('America/New_York');
 
   // The kept formatter must show what Angular's medium date shows, for every form it takes
   // and every form it leaves to Angular.

@@ -11,10 +11,9 @@ import { provideIonic } from '../../../ionic.providers';
 import { Building } from '../../../models';
 import { GuestKeysPageModule } from '../guest-keys.module';
 import { KeyAddingModalComponent } from './key-adding-modal.component';
+import { inTimeZone } from '../../../testing/time-zone';
 
 const KEYS_URL = `${environment.url}/mobile/guest_key/`;
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
 
 const door = (id: number, name: string) => ({ id, name, building_id: 0, is_remote: false });
 const BUILDINGS: Building[] = [
@@ -31,20 +30,8 @@ describe('KeyAddingModalComponent', () => {
   let events: string[];
   let toastCalls: { message: string; duration: number; color: string }[];
   let modal: { dismiss: ReturnType<typeof vi.fn> };
-  let timeZone: string | undefined;
 
-  beforeAll(() => {
-    timeZone = env['TZ'];
-    env['TZ'] = 'Asia/Kolkata';
-  });
-
-  afterAll(() => {
-    if (timeZone === undefined) {
-      delete env['TZ'];
-    } else {
-      env['TZ'] = timeZone;
-    }
-  });
+  inTimeZone('Asia/Kolkata');
 
   beforeEach(async () => {
     events = [];
