@@ -2,10 +2,11 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Directive,
   ElementRef,
+  Input,
   Renderer2,
   afterNextRender,
-  afterRenderEffect,
   computed,
   inject,
   input,
@@ -72,8 +73,6 @@ export class EntryListComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Where row 0 begins. */
   private readonly origin = viewChild.required<ElementRef<HTMLElement>>('origin');
-  /** Holds the drawn rows. */
-  private readonly rowsHost = viewChild.required<ElementRef<HTMLElement>>('rows');
   private readonly renderer = inject(Renderer2);
   /** The rows on the page by their index. */
   private readonly drawn = new Map<number, DrawnRow>();
@@ -148,7 +147,6 @@ export class EntryListComponent {
     const destroyRef = inject(DestroyRef);
     const onScroll = (): void => this.scrolled();
     afterNextRender(() => void this.attach(onScroll));
-    afterRenderEffect({ write: () => this.draw(this.shown()) });
     destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.scroller?.removeEventListener('scroll', onScroll);
@@ -163,8 +161,7 @@ export class EntryListComponent {
    * they are, new ones are copies of a blank row. An append then costs its new elements and
    * no Angular views, which were a good share of its work. Texts go in as text, never markup.
    */
-  private draw(rows: readonly EntryRow[]): void {
-    const host = this.rowsHost().nativeElement;
+  draw(host: HTMLElement, rows: readonly EntryRow[]): void {
     const wanted = new Set(rows.map((row) => row.index));
     for (const [index, drawn] of this.drawn) {
       if (!wanted.has(index)) {
@@ -357,6 +354,20 @@ export class EntryListComponent {
       this.rowsOf.set(entry, row);
     }
     return row;
+  }
+}
+
+/**
+ * Hands the list its rows to draw into this element whenever they change. A changed input
+ * reaches it in every refresh of the list, also one that refreshes nothing above it.
+ */
+@Directive({ selector: '[appRows]', standalone: false })
+export class RowsDirective {
+  private readonly list = inject(EntryListComponent);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  @Input({ required: true }) set appRows(rows: readonly EntryRow[]) {
+    this.list.draw(this.element, rows);
   }
 }
 

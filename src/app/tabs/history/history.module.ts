@@ -8,7 +8,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
-import { EntryListComponent } from './entry-list.component';
+import { EntryListComponent, RowsDirective } from './entry-list.component';
 import { HistoryPageRoutingModule } from './history-routing.module';
 import { HistoryPage } from './history.page';
 import { provideScreensKit } from '../../ionic-runtime';
@@ -27,7 +27,7 @@ import { provideScreensKit } from '../../ionic-runtime';
     PopoverPickerDirective,
   ],
   providers: [provideScreensKit()],
-  declarations: [HistoryPage, EntryListComponent],
+  declarations: [HistoryPage, EntryListComponent, RowsDirective],
   exports: [EntryListComponent],
 })
 export class HistoryPageModule {}
