@@ -14,6 +14,7 @@ import { CredentialStore } from './platform/credential-store';
 import { KEEP_ALIVE, KeepAliveRouteStrategy } from './route-reuse';
 import { ShellComponent } from './shell/shell.component';
 import { SideMenu } from './shell/side-menu';
+import { SwipeBack } from './shell/swipe-back';
 import { MemoryCredentialStore } from './testing/memory-credential-store';
 
 @Component({ selector: 'app-first', template: '<p>first page</p>', standalone: true })
@@ -128,6 +129,26 @@ describe('AppComponent', () => {
     expect(forward).toHaveBeenCalledExactlyOnceWith('/contact');
     root.querySelector<HTMLElement>('ion-menu ion-footer ion-button')!.click();
     expect(store.values.size).toBe(0);
+  });
+
+  it.each([
+    ['md', false],
+    ['ios', true],
+  ])('in the %s look, listens for the swipe back: %s', async (mode, listens) => {
+    // A touch listener that may stop scrolling makes every touch wait for the page.
+    const attach = vi.spyOn(SwipeBack.prototype, 'attach');
+    const root = document.documentElement;
+    const before = root.className;
+    root.classList.remove('md', 'ios');
+    root.classList.add(mode);
+    try {
+      const fixture = TestBed.createComponent(AppComponent);
+      await TestBed.inject(Router).navigateByUrl('/first');
+      await fixture.whenStable();
+      expect(attach).toHaveBeenCalledTimes(listens ? 1 : 0);
+    } finally {
+      root.className = before;
+    }
   });
 
   it('opens the side menu from its button before the first screen settled, making it once', async () => {

@@ -65,12 +65,16 @@ export class ShellComponent implements OnDestroy {
     const root = inject(DOCUMENT).documentElement;
     const router = inject(Router);
     const navigation = inject(AppNavigation);
-    // iOS users go back by swiping from the left edge; Android has its own back gesture.
-    const swipe = new SwipeBack(
-      () => root.classList.contains('ios') && !isRootScreen(router.url),
-      () => navigation.goBack('/tabs'),
-    );
-    afterNextRender(() => swipe.attach(this.content().nativeElement, this.listening.signal));
+    // iOS users go back by swiping from the left edge; Android has its own back gesture. Only
+    // iOS gets the swipe's listeners: one that may stop scrolling makes the browser wait for
+    // the page at every touch, which would hold back taps on a door.
+    if (root.classList.contains('ios')) {
+      const swipe = new SwipeBack(
+        () => !isRootScreen(router.url),
+        () => navigation.goBack('/tabs'),
+      );
+      afterNextRender(() => swipe.attach(this.content().nativeElement, this.listening.signal));
+    }
   }
 
   ngOnDestroy(): void {

@@ -45,7 +45,7 @@ export class SwipeBack {
     });
     // Not passive: a swipe back must not scroll the screen at the same time.
     area.addEventListener('touchmove', (event) => this.move(event), { passive: false, signal });
-    area.addEventListener('touchend', (event) => this.end(area, event), { signal });
+    area.addEventListener('touchend', (event) => this.end(area, event), { passive: true, signal });
     area.addEventListener('touchcancel', () => this.release(false), { signal });
   }
 
