@@ -3,6 +3,7 @@ import { expect } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
   backgroundDone,
+  frames,
   metrics,
   openRun,
   probeRecord,
@@ -190,17 +191,9 @@ async function appendSeries(
     const after = await metrics(cdp);
     // The same two frames' wait once the page is at rest: what the bench's question and two
     // frames of nothing cost, which the reply's handling is not to be charged with.
-    await page.evaluate(async () => {
-      for (let frame = 0; frame < 3; frame++) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-    });
+    await frames(page, 3);
     const restBefore = await metrics(cdp);
-    await page.evaluate(async () => {
-      for (let frame = 0; frame < 2; frame++) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }
-    });
+    await frames(page, 2);
     const restAfter = await metrics(cdp);
     if (number < first + WARM_UP_APPENDS) {
       continue;
