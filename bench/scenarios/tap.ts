@@ -23,6 +23,14 @@ export interface TapResult extends TapSeries {
 
 const RELAYS = 10;
 const WARM_UP_TAPS = 5;
+/**
+ * How long the page stays untouched after it came to rest, before each tap. Waiting for rest
+ * asks the page for animation frames, and a touch that comes soon after such frames reaches
+ * the page only after the next one: 15 to 20 ms later at 4x, while the page has nothing to do.
+ * Taps right after that wait were all that slow, on the plain page too; a finger is not that
+ * quick after the screen stops.
+ */
+const PAUSE_BEFORE_TAP_MS = 250;
 
 function isToggle(request: Request): boolean {
   return new URL(request.url()).pathname.endsWith('/mobile/toggle/');
@@ -115,6 +123,7 @@ async function tapSeries(
     // tap does not meet the frames of the bench's own scrolling.
     await button.evaluate((element) => element.scrollIntoView({ block: 'center' }));
     await settled(page);
+    await page.waitForTimeout(PAUSE_BEFORE_TAP_MS);
     const box = await button.evaluate((element) => {
       const rect = element.getBoundingClientRect();
       const x = rect.x + rect.width / 2;
