@@ -5,7 +5,17 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['www/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', '.data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'],
+    ignores: [
+      'www/**',
+      'node_modules/**',
+      '.angular/**',
+      'android/**',
+      'ios/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.js', '**/*.mjs'],
@@ -21,8 +31,14 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
       '@angular-eslint/prefer-standalone': 'off',
     },
@@ -34,7 +50,14 @@ export default tseslint.config(
   },
   {
     // Command-line tools print to the terminal by design.
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', '*.config.ts', '*.mjs'],
+    files: [
+      'server/**/*.ts',
+      'scripts/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+      '*.config.ts',
+      '*.mjs',
+    ],
     rules: { 'no-console': 'off' },
   },
 );

@@ -41,7 +41,10 @@ export async function signIn(page: Page, request: APIRequestContext): Promise<st
 }
 
 /** Registers a new user (for flows that change or delete an account) and returns its e-mail. */
-export async function registerUser(request: APIRequestContext, password = 'pass word&1'): Promise<string> {
+export async function registerUser(
+  request: APIRequestContext,
+  password = 'pass word&1',
+): Promise<string> {
   const email = `user.${Date.now()}.${Math.floor(Math.random() * 1e6)}@example.com`;
   const reply = await request.post('/api/v1/users/', {
     data: {
@@ -63,10 +66,14 @@ export async function setRadio(
   world: { enabled?: boolean; advertisements?: { name: string | null; after_ms: number }[] },
 ): Promise<void> {
   if (world.enabled !== undefined) {
-    expect((await request.put('/sim/ble/state', { data: { enabled: world.enabled } })).ok()).toBe(true);
+    expect((await request.put('/sim/ble/state', { data: { enabled: world.enabled } })).ok()).toBe(
+      true,
+    );
   }
   if (world.advertisements) {
-    expect((await request.put('/sim/ble/advertisements', { data: world.advertisements })).ok()).toBe(true);
+    expect(
+      (await request.put('/sim/ble/advertisements', { data: world.advertisements })).ok(),
+    ).toBe(true);
   }
 }
 

@@ -73,8 +73,16 @@ describe('FirstScreen', () => {
 
   it.each([
     // The answer is drawn before the app counts as stable: allow a frame for that.
-    { case: 'until its requests are answered and drawn', answeredAfter: 1200, settlesBy: 1200 + 20 },
-    { case: 'but not longer than the stability limit', answeredAfter: null, settlesBy: STABLE_TIMEOUT_MS },
+    {
+      case: 'until its requests are answered and drawn',
+      answeredAfter: 1200,
+      settlesBy: 1200 + 20,
+    },
+    {
+      case: 'but not longer than the stability limit',
+      answeredAfter: null,
+      settlesBy: STABLE_TIMEOUT_MS,
+    },
   ])('waits for the first page $case', async ({ answeredAfter, settlesBy }) => {
     vi.stubGlobal('requestIdleCallback', undefined);
     const done = TestBed.inject(PendingTasks).add();

@@ -39,7 +39,9 @@ describe('parseDeepLink', () => {
 describe('DeepLinkService', () => {
   it('routes our links and leaves others alone', () => {
     const navigateByUrl = vi.fn(async () => true);
-    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { navigateByUrl } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: Router, useValue: { navigateByUrl } }],
+    });
     const links = TestBed.inject(DeepLinkService);
     expect(links.open('portiqo://tabs/guest-keys')).toBe(true);
     expect(links.open('portiqo://favorites?x=1')).toBe(false);
