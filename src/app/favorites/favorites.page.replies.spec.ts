@@ -1,16 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
 import { provideIonic } from '../ionic.providers';
-import { FakeToasts, stillAnimation } from '../testing/overlay-fakes';
+import { stillAnimation } from '../testing/overlay-fakes';
 import {
-  EscapedErrors,
   RUNS,
   errorBody,
   failureStatus,
@@ -22,11 +16,10 @@ import {
   shownText,
   wholeId,
   wildJson,
-  settleScreen,
-  textsIn,
 } from '../testing/wrong-shapes';
 import { FavoritesPageModule } from './favorites.module';
 import { FavoritesPage } from './favorites.page';
+import { replyScreen } from '../testing/reply-screen';
 
 const FAVORITES_URL = `${environment.url}/mobile/favorites/`;
 
@@ -39,50 +32,16 @@ const door = shaped({
 
 /** Does nothing, so that no animation needs a real element. */
 describe('FavoritesPage with replies of the wrong shape', () => {
-  let fixture: ComponentFixture<FavoritesPage>;
-  let page: FavoritesPage;
-  let http: HttpTestingController;
-  let toasts: FakeToasts;
-  let escaped: EscapedErrors;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    escaped = new EscapedErrors();
-    toasts = new FakeToasts();
-    TestBed.configureTestingModule({
-      imports: [FavoritesPageModule],
-      providers: [
-        provideRouter([]),
-        provideIonic(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        escaped.provider(),
-        { provide: ToastController, useValue: toasts },
-        { provide: LoadingController, useValue: { create: async () => ({}) } },
-        { provide: AnimationController, useValue: { create: () => stillAnimation } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(FavoritesPage);
-    page = fixture.componentInstance;
-    fixture.detectChanges();
-  });
-
-  afterEach(() => {
-    http.verify();
-    fixture.destroy();
-    escaped.release();
-    vi.useRealTimers();
-  });
-
-  const settle = (): Promise<void> => settleScreen(fixture, escaped);
-
-  const texts = (selector: string): string[] => textsIn(fixture, selector);
+  const screen = replyScreen(FavoritesPage, FavoritesPageModule, () => [
+    provideIonic(),
+    { provide: LoadingController, useValue: { create: async () => ({}) } },
+    { provide: AnimationController, useValue: { create: () => stillAnimation } },
+  ]);
 
   async function load(reply: unknown): Promise<void> {
-    page.ionViewWillEnter();
-    http.expectOne({ method: 'GET', url: FAVORITES_URL }).flush(reply as object);
-    await settle();
+    screen.page.ionViewWillEnter();
+    screen.http.expectOne({ method: 'GET', url: FAVORITES_URL }).flush(reply as object);
+    await screen.settle();
   }
 
   it('shows every door with a whole-number id, by name, and never crashes on the rest', async () => {
@@ -91,19 +50,21 @@ describe('FavoritesPage with replies of the wrong shape', () => {
         await load(reply);
         if (!Array.isArray(reply)) {
           // No list is as good as a failed load: the spinner stays.
-          expect(page.loading()).toBe(true);
-          expect(fixture.nativeElement.querySelector('.loading-card')).not.toBeNull();
+          expect(screen.page.loading()).toBe(true);
+          expect(screen.fixture.nativeElement.querySelector('.loading-card')).not.toBeNull();
           return;
         }
         const usable = reply.filter(hasUsableId);
-        expect(page.loading()).toBe(false);
-        expect(page.favorites().map((view) => view.door.id)).toEqual(usable.map((d) => d.id));
-        expect(texts('.door-name')).toEqual(usable.map((d) => shownText(d['name']).trim()));
+        expect(screen.page.loading()).toBe(false);
+        expect(screen.page.favorites().map((view) => view.door.id)).toEqual(
+          usable.map((d) => d.id),
+        );
+        expect(screen.texts('.door-name')).toEqual(usable.map((d) => shownText(d['name']).trim()));
         // Only a door that says it is remote may be unlocked from here.
-        expect(page.favorites().map((view) => view.operable)).toEqual(
+        expect(screen.page.favorites().map((view) => view.operable)).toEqual(
           usable.map((d) => d['is_remote'] === true),
         );
-        expect(fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
+        expect(screen.fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
           usable.length === 0,
         );
       }),
@@ -120,37 +81,40 @@ describe('FavoritesPage with replies of the wrong shape', () => {
         ),
         fc.boolean(),
         async (outcome, removal) => {
-          toasts.shown.length = 0;
+          screen.toasts.shown.length = 0;
           await load([{ id: 5, name: 'Main entrance', building_id: 1, is_remote: true }]);
-          const [view] = page.favorites();
+          const [view] = screen.page.favorites();
           if (removal) {
-            page.onPress('start', 5);
+            screen.page.onPress('start', 5);
           } else {
-            page.openDoor(1, view);
+            screen.page.openDoor(1, view);
           }
           const request = removal
-            ? http.expectOne({ method: 'PUT', url: FAVORITES_URL })
-            : http.expectOne({ method: 'GET', url: `${environment.url}/mobile/unlock/?door_id=5` });
+            ? screen.http.expectOne({ method: 'PUT', url: FAVORITES_URL })
+            : screen.http.expectOne({
+                method: 'GET',
+                url: `${environment.url}/mobile/unlock/?door_id=5`,
+              });
           if (outcome.ok) {
             request.flush(outcome.body as object);
           } else {
             request.flush(outcome.body as object, { status: outcome.status, statusText: 'Failed' });
           }
-          await settle();
+          await screen.settle();
           if (removal) {
             if (outcome.ok) {
               // A removal reloads the list.
-              http.expectOne({ method: 'GET', url: FAVORITES_URL }).flush([]);
-              await settle();
+              screen.http.expectOne({ method: 'GET', url: FAVORITES_URL }).flush([]);
+              await screen.settle();
             }
-            expect(toasts.shown.map((t) => t.message)).toEqual(
+            expect(screen.toasts.shown.map((t) => t.message)).toEqual(
               outcome.ok ? ['This key is removed from favorites!'] : [],
             );
             return;
           }
           expect(view.loading()).toBe(false);
           expect(view.unlocked()).toBe(outcome.ok);
-          expect(toasts.shown.map((t) => t.message)).toEqual(
+          expect(screen.toasts.shown.map((t) => t.message)).toEqual(
             outcome.ok ? [] : ['Unsuccessfully unlocking!'],
           );
           // Let the door close again before the next run.

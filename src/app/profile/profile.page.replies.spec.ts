@@ -1,10 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppNavigation } from '../navigation';
-import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
 import { AppService } from '../app.service';
@@ -12,9 +8,7 @@ import { provideIonic } from '../ionic.providers';
 import { User } from '../models';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
-import { FakeToasts } from '../testing/overlay-fakes';
 import {
-  EscapedErrors,
   RUNS,
   errorBody,
   failureStatus,
@@ -24,10 +18,10 @@ import {
   shortText,
   shownText,
   wildJson,
-  settleScreen,
 } from '../testing/wrong-shapes';
 import { ProfilePageModule } from './profile.module';
 import { ProfilePage } from './profile.page';
+import { replyScreen } from '../testing/reply-screen';
 
 const ME_URL = `${environment.url}/users/me`;
 const STATS_URL = `${environment.url}/mobile/profile_statistics/`;
@@ -52,60 +46,33 @@ const statsReply = fc.oneof(
 );
 
 describe('ProfilePage with replies of the wrong shape', () => {
-  let fixture: ComponentFixture<ProfilePage>;
-  let page: ProfilePage;
-  let http: HttpTestingController;
-  let toasts: FakeToasts;
-  let escaped: EscapedErrors;
   let store: MemoryCredentialStore;
   let wentBack: string[];
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    escaped = new EscapedErrors();
-    toasts = new FakeToasts();
+  const screen = replyScreen(ProfilePage, ProfilePageModule, () => {
     store = new MemoryCredentialStore({ access_token: 'token-1' });
     wentBack = [];
-    TestBed.configureTestingModule({
-      imports: [ProfilePageModule],
-      providers: [
-        provideRouter([]),
-        provideIonic(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        escaped.provider(),
-        { provide: CredentialStore, useValue: store },
-        {
-          provide: AppNavigation,
-          useValue: { back: async (url: string) => wentBack.push(url) },
-        },
-        { provide: ToastController, useValue: toasts },
-        { provide: AlertController, useValue: {} },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(ProfilePage);
-    page = fixture.componentInstance;
-    fixture.detectChanges();
+    return [
+      provideIonic(),
+      { provide: CredentialStore, useValue: store },
+      {
+        provide: AppNavigation,
+        useValue: { back: async (url: string) => wentBack.push(url) },
+      },
+      { provide: AlertController, useValue: {} },
+    ];
   });
-
-  afterEach(() => {
-    http.verify();
-    fixture.destroy();
-    escaped.release();
-    vi.useRealTimers();
-  });
-
-  const settle = (): Promise<void> => settleScreen(fixture, escaped);
 
   const text = (selector: string): string =>
-    ((fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent ?? '').trim();
+    (
+      (screen.fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent ?? ''
+    ).trim();
 
   async function appear(user: unknown, stats: unknown): Promise<void> {
-    page.ionViewWillEnter();
-    http.expectOne(ME_URL).flush(user as object);
-    http.expectOne(STATS_URL).flush(stats as object);
-    await settle();
+    screen.page.ionViewWillEnter();
+    screen.http.expectOne(ME_URL).flush(user as object);
+    screen.http.expectOne(STATS_URL).flush(stats as object);
+    await screen.settle();
   }
 
   it('shows any user record as text, with counts only where they are numbers', async () => {
@@ -119,7 +86,7 @@ describe('ProfilePage with replies of the wrong shape', () => {
         expect(published).toEqual(user);
         if (!isRecordLike(user)) {
           expect(wentBack).toEqual(['/tabs']);
-          expect(fixture.nativeElement.querySelector('.identity-card')).toBeNull();
+          expect(screen.fixture.nativeElement.querySelector('.identity-card')).toBeNull();
           return;
         }
         expect(wentBack).toEqual([]);
@@ -127,7 +94,7 @@ describe('ProfilePage with replies of the wrong shape', () => {
           `${shownText(user['first_name'])} ${shownText(user['last_name'])}`.trim(),
         );
         expect(text('.email')).toBe(shownText(user['email']).trim());
-        expect(page.dndMode()).toBe(user['dnd_mode'] === true);
+        expect(screen.page.dndMode()).toBe(user['dnd_mode'] === true);
         const count = (name: string): string => {
           const value = isRecordLike(stats) ? stats[name] : undefined;
           return typeof value === 'number' ? String(value) : '';
@@ -155,26 +122,26 @@ describe('ProfilePage with replies of the wrong shape', () => {
         failureStatus,
         fc.boolean(),
         async (ok, reply, body, status, value) => {
-          toasts.shown.length = 0;
-          page.dndMode.set(value);
-          page.changeDnd();
-          const request = http.expectOne({ method: 'PUT', url: DND_URL });
+          screen.toasts.shown.length = 0;
+          screen.page.dndMode.set(value);
+          screen.page.changeDnd();
+          const request = screen.http.expectOne({ method: 'PUT', url: DND_URL });
           if (ok) {
             request.flush(reply as object);
           } else {
             request.flush(body as object, { status, statusText: 'Refused' });
           }
-          await settle();
-          expect(page.dndMode()).toBe(value);
+          await screen.settle();
+          expect(screen.page.dndMode()).toBe(value);
           if (!ok) {
-            expect(toasts.shown).toEqual([]);
+            expect(screen.toasts.shown).toEqual([]);
             return;
           }
-          expect(toasts.shown).toHaveLength(1);
-          expect(typeof toasts.shown[0].message).toBe('string');
+          expect(screen.toasts.shown).toHaveLength(1);
+          expect(typeof screen.toasts.shown[0].message).toBe('string');
           const msg = isRecordLike(reply) ? reply['msg'] : undefined;
           if (typeof msg === 'string' && msg !== '') {
-            expect(toasts.shown[0].message).toBe(msg);
+            expect(screen.toasts.shown[0].message).toBe(msg);
           }
         },
       ),
@@ -185,14 +152,14 @@ describe('ProfilePage with replies of the wrong shape', () => {
   it('a refused removal of any shape shows the fixed text and keeps the token', async () => {
     await fc.assert(
       fc.asyncProperty(errorBody, failureStatus, async (body, status) => {
-        toasts.shown.length = 0;
-        page.deleteAccount();
-        http.expectOne({ method: 'DELETE', url: DELETE_URL }).flush(body as object, {
+        screen.toasts.shown.length = 0;
+        screen.page.deleteAccount();
+        screen.http.expectOne({ method: 'DELETE', url: DELETE_URL }).flush(body as object, {
           status,
           statusText: 'Refused',
         });
-        await settle();
-        expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+        await screen.settle();
+        expect(screen.toasts.shown.map((t) => [t.message, t.color])).toEqual([
           ['An error has occurred', 'danger'],
         ]);
         expect(store.values.get('access_token')).toBe('token-1');

@@ -1,17 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../../environments/environment';
 import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral } from '../../platform/ble-central';
 import { LazyLoadings } from '../../shared/loading-kit';
 import { loadToastKit } from '../../shared/toast';
-import { FakeToasts } from '../../testing/overlay-fakes';
 import {
-  EscapedErrors,
   RUNS,
   errorBody,
   failureStatus,
@@ -24,11 +17,10 @@ import {
   shownText,
   wholeId,
   wildJson,
-  settleScreen,
-  textsIn,
 } from '../../testing/wrong-shapes';
 import { DoorsPageModule } from './doors.module';
 import { DoorsPage } from './doors.page';
+import { replyScreen } from '../../testing/reply-screen';
 
 const WELCOME_URL = `${environment.url}/mobile/welcome/`;
 const toggleUrl = (id: number): string => `${environment.url}/mobile/toggle/?relay_id=${id}`;
@@ -60,12 +52,6 @@ class SilentCentral extends BleCentral {
 }
 
 describe('DoorsPage with replies of the wrong shape', () => {
-  let fixture: ComponentFixture<DoorsPage>;
-  let page: DoorsPage;
-  let http: HttpTestingController;
-  let toasts: FakeToasts;
-  let escaped: EscapedErrors;
-
   beforeAll(() => loadToastKit());
 
   // jsdom plays no animations; the countdown's is not what these properties are about.
@@ -81,49 +67,21 @@ describe('DoorsPage with replies of the wrong shape', () => {
     delete (Element.prototype as { animate?: unknown }).animate;
   });
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    escaped = new EscapedErrors();
-    toasts = new FakeToasts();
-    TestBed.configureTestingModule({
-      imports: [DoorsPageModule],
-      providers: [
-        provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        escaped.provider(),
-        { provide: BleCentral, useValue: new SilentCentral() },
-        { provide: ToastController, useValue: toasts },
-        {
-          provide: LazyLoadings,
-          useValue: {
-            controller: async () => ({ create: async () => ({ remove: () => undefined }) }),
-          },
-        },
-        { provide: AppPlatform, useValue: { onResume: () => undefined, isAndroid: () => false } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(DoorsPage);
-    page = fixture.componentInstance;
-    fixture.detectChanges();
-  });
-
-  afterEach(() => {
-    http.verify();
-    fixture.destroy();
-    escaped.release();
-    vi.useRealTimers();
-  });
-
-  const settle = (): Promise<void> => settleScreen(fixture, escaped);
-
-  const texts = (selector: string): string[] => textsIn(fixture, selector);
+  const screen = replyScreen(DoorsPage, DoorsPageModule, () => [
+    { provide: BleCentral, useValue: new SilentCentral() },
+    {
+      provide: LazyLoadings,
+      useValue: {
+        controller: async () => ({ create: async () => ({ remove: () => undefined }) }),
+      },
+    },
+    { provide: AppPlatform, useValue: { onResume: () => undefined, isAndroid: () => false } },
+  ]);
 
   async function appear(reply: unknown): Promise<void> {
-    page.ionViewWillEnter();
-    http.expectOne({ method: 'GET', url: WELCOME_URL }).flush(reply as object);
-    await settle();
+    screen.page.ionViewWillEnter();
+    screen.http.expectOne({ method: 'GET', url: WELCOME_URL }).flush(reply as object);
+    await screen.settle();
   }
 
   it('shows every device and relay with a whole-number id, and no timed relay open', async () => {
@@ -132,10 +90,12 @@ describe('DoorsPage with replies of the wrong shape', () => {
         await appear(reply);
         const list = isRecordLike(reply) ? reply['devices'] : undefined;
         const usable = Array.isArray(list) ? list.filter(hasUsableId) : [];
-        expect(page.loading()).toBe(false);
-        expect(page.usersDevices().map((d) => d.id)).toEqual(usable.map((d) => d.id));
-        expect(texts('.device-name')).toEqual(usable.map((d) => shownText(d['name']).trim()));
-        page.usersDevices().forEach((shown, position) => {
+        expect(screen.page.loading()).toBe(false);
+        expect(screen.page.usersDevices().map((d) => d.id)).toEqual(usable.map((d) => d.id));
+        expect(screen.texts('.device-name')).toEqual(
+          usable.map((d) => shownText(d['name']).trim()),
+        );
+        screen.page.usersDevices().forEach((shown, position) => {
           const relays = usable[position]['relays'];
           if (!Array.isArray(relays)) {
             // Its section cannot be opened.
@@ -152,7 +112,7 @@ describe('DoorsPage with replies of the wrong shape', () => {
             expect(Number.isFinite(view.timingMs) && view.timingMs >= 0).toBe(true);
           });
         });
-        expect(fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
+        expect(screen.fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
           usable.length === 0,
         );
       }),
@@ -174,7 +134,7 @@ describe('DoorsPage with replies of the wrong shape', () => {
         },
       ],
     });
-    const [gate, light] = page.usersDevices()[0].relays ?? [];
+    const [gate, light] = screen.page.usersDevices()[0].relays ?? [];
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
@@ -183,23 +143,23 @@ describe('DoorsPage with replies of the wrong shape', () => {
         ),
         fc.boolean(),
         async (outcome, timed) => {
-          toasts.shown.length = 0;
+          screen.toasts.shown.length = 0;
           const target = timed ? gate : light;
           const before = target.is_on();
           if (!timed) {
             // The user flips the toggle: it shows the new position at once.
             target.is_on.set(!before);
           }
-          page.activateRelay(2, target);
-          const request = http.expectOne({ method: 'POST', url: toggleUrl(target.id) });
+          screen.page.activateRelay(2, target);
+          const request = screen.http.expectOne({ method: 'POST', url: toggleUrl(target.id) });
           if (outcome.ok) {
             request.flush(outcome.body as object);
           } else {
             request.flush(outcome.body as object, { status: outcome.status, statusText: 'No' });
           }
-          await settle();
+          await screen.settle();
           expect(target.loading()).toBe(false);
-          expect(toasts.shown.map((t) => t.message)).toEqual(
+          expect(screen.toasts.shown.map((t) => t.message)).toEqual(
             outcome.ok ? [] : ['An error occurred'],
           );
           expect(target.is_on()).toBe(timed ? outcome.ok : outcome.ok ? !before : before);

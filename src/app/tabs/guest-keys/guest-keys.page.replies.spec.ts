@@ -1,18 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastButton } from '@ionic/core/components';
 import * as fc from 'fast-check';
 import { environment } from '../../../environments/environment';
 import { AppService } from '../../app.service';
 import { provideIonic } from '../../ionic.providers';
 import { Building } from '../../models';
-import { FakeToasts } from '../../testing/overlay-fakes';
 import {
-  EscapedErrors,
   RUNS,
   errorBody,
   failureStatus,
@@ -24,11 +18,10 @@ import {
   shortText,
   shownText,
   wholeId,
-  settleScreen,
-  textsIn,
 } from '../../testing/wrong-shapes';
 import { GuestKeysPageModule } from './guest-keys.module';
 import { GuestKeysPage } from './guest-keys.page';
+import { replyScreen } from '../../testing/reply-screen';
 
 const KEYS_URL = `${environment.url}/mobile/guest_key/`;
 const BUILDINGS_URL = `${environment.url}/mobile/buildings/`;
@@ -51,51 +44,17 @@ const building = shaped({
 });
 
 describe('GuestKeysPage with replies of the wrong shape', () => {
-  let fixture: ComponentFixture<GuestKeysPage>;
-  let page: GuestKeysPage;
-  let http: HttpTestingController;
-  let toasts: FakeToasts;
-  let escaped: EscapedErrors;
-
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    escaped = new EscapedErrors();
-    toasts = new FakeToasts();
-    TestBed.configureTestingModule({
-      imports: [GuestKeysPageModule],
-      providers: [
-        provideRouter([]),
-        provideIonic(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        escaped.provider(),
-        { provide: ToastController, useValue: toasts },
-        { provide: ModalController, useValue: {} },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(GuestKeysPage);
-    page = fixture.componentInstance;
-    fixture.detectChanges();
-  });
-
-  afterEach(() => {
-    http.verify();
-    fixture.destroy();
-    escaped.release();
-    vi.useRealTimers();
-  });
-
-  const settle = (): Promise<void> => settleScreen(fixture, escaped);
-
-  const texts = (selector: string): string[] => textsIn(fixture, selector);
+  const screen = replyScreen(GuestKeysPage, GuestKeysPageModule, () => [
+    provideIonic(),
+    { provide: ModalController, useValue: {} },
+  ]);
 
   /** Appears, answering the key list and the building list. */
   async function appear(keys: unknown, buildings: unknown = []): Promise<void> {
-    page.ionViewWillEnter();
-    http.expectOne({ method: 'GET', url: KEYS_URL }).flush(keys as object);
-    http.expectOne({ method: 'GET', url: BUILDINGS_URL }).flush(buildings as object);
-    await settle();
+    screen.page.ionViewWillEnter();
+    screen.http.expectOne({ method: 'GET', url: KEYS_URL }).flush(keys as object);
+    screen.http.expectOne({ method: 'GET', url: BUILDINGS_URL }).flush(buildings as object);
+    await screen.settle();
   }
 
   it('lists every key with a whole-number id under its shown name, whatever else the reply holds', async () => {
@@ -103,16 +62,16 @@ describe('GuestKeysPage with replies of the wrong shape', () => {
       fc.asyncProperty(listReply(guestKey), async (reply) => {
         await appear(reply);
         const usable = Array.isArray(reply) ? reply.filter(hasUsableId) : [];
-        expect(page.loading()).toBe(false);
-        expect(page.keys().map((key) => key.id)).toEqual(usable.map((key) => key.id));
-        expect(texts('.key-name')).toEqual(
+        expect(screen.page.loading()).toBe(false);
+        expect(screen.page.keys().map((key) => key.id)).toEqual(usable.map((key) => key.id));
+        expect(screen.texts('.key-name')).toEqual(
           usable.map((key) => (shownText(key['name']) || 'Unnamed key').trim()),
         );
         // Each row still says when it is valid, with the end's extra point.
-        for (const validity of texts('.validity')) {
+        for (const validity of screen.texts('.validity')) {
           expect(validity).toMatch(/\/.*\.$/);
         }
-        expect(fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
+        expect(screen.fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
           usable.length === 0,
         );
       }),
@@ -148,20 +107,20 @@ describe('GuestKeysPage with replies of the wrong shape', () => {
     await appear([{ id: 7, name: 'Key for Mark', start_date: '', end_date: '' }]);
     await fc.assert(
       fc.asyncProperty(errorBody, failureStatus, async (body, status) => {
-        toasts.shown.length = 0;
-        await page.removeKey(7, 'Key for Mark');
-        const yes = (toasts.shown[0].buttons as ToastButton[]).find((b) => b.text === 'Yes');
+        screen.toasts.shown.length = 0;
+        await screen.page.removeKey(7, 'Key for Mark');
+        const yes = (screen.toasts.shown[0].buttons as ToastButton[]).find((b) => b.text === 'Yes');
         void yes?.handler?.();
-        http
+        screen.http
           .expectOne({ method: 'DELETE', url: `${KEYS_URL}7` })
           .flush(body as object, { status, statusText: 'Refused' });
-        await settle();
+        await screen.settle();
         const detail = isRecordLike(body) ? shownText(body['detail']) : '';
-        expect(toasts.shown.slice(1).map((t) => [t.message, t.color])).toEqual([
+        expect(screen.toasts.shown.slice(1).map((t) => [t.message, t.color])).toEqual([
           [detail, 'danger'],
         ]);
         // The list is neither changed nor fetched again.
-        expect(texts('.key-name')).toEqual(['Key for Mark']);
+        expect(screen.texts('.key-name')).toEqual(['Key for Mark']);
       }),
       { numRuns: RUNS },
     );

@@ -1,14 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import * as fc from 'fast-check';
 import { environment } from '../../../environments/environment';
 import { provideIonic } from '../../ionic.providers';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
 import {
-  EscapedErrors,
   RUNS,
   field,
   hasUsableId,
@@ -19,11 +14,11 @@ import {
   shownText,
   wholeId,
   wildJson,
-  settleScreen,
 } from '../../testing/wrong-shapes';
 import type { EndOfList } from './entry-list.component';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage } from './history.page';
+import { replyScreen } from '../../testing/reply-screen';
 
 const HISTORY_URL = `${environment.url}/history/mobile/`;
 const GUESTS_URL = `${environment.url}/mobile/history-guests-filter/`;
@@ -79,58 +74,31 @@ function expectedRow(value: Record<string, unknown>): [string, string] {
 }
 
 describe('HistoryPage with replies of the wrong shape', () => {
-  let fixture: ComponentFixture<HistoryPage>;
-  let page: HistoryPage;
-  let http: HttpTestingController;
-  let escaped: EscapedErrors;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    escaped = new EscapedErrors();
-    TestBed.configureTestingModule({
-      imports: [HistoryPageModule],
-      providers: [
-        provideRouter([]),
-        provideIonic(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        escaped.provider(),
-        { provide: CredentialStore, useValue: new MemoryCredentialStore({ access_token: TOKEN }) },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(HistoryPage);
-    page = fixture.componentInstance;
-    fixture.detectChanges();
-  });
-
-  afterEach(() => {
-    http.verify();
-    fixture.destroy();
-    escaped.release();
-    vi.useRealTimers();
-  });
-
-  const settle = (): Promise<void> => settleScreen(fixture, escaped);
+  const screen = replyScreen(HistoryPage, HistoryPageModule, () => [
+    provideIonic(),
+    { provide: CredentialStore, useValue: new MemoryCredentialStore({ access_token: TOKEN }) },
+  ]);
 
   const rows = (): [string, string][] =>
-    Array.from(fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<HTMLElement>).map(
-      (row) => {
-        const values = Array.from(row.querySelectorAll('.value')).map((v) =>
-          (v.textContent ?? '').trim(),
-        );
-        return [values[0], values[1]];
-      },
-    );
+    Array.from(
+      screen.fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<HTMLElement>,
+    ).map((row) => {
+      const values = Array.from(row.querySelectorAll('.value')).map((v) =>
+        (v.textContent ?? '').trim(),
+      );
+      return [values[0], values[1]];
+    });
   const options = (selector: string): string[] =>
     Array.from(
-      fixture.nativeElement.querySelectorAll(
+      screen.fixture.nativeElement.querySelectorAll(
         `${selector} ion-select-option`,
       ) as NodeListOf<HTMLElement>,
     ).map((option) => (option.textContent ?? '').trim());
 
   const historyRequest = () =>
-    http.expectOne((request) => request.method === 'GET' && request.url.startsWith(HISTORY_URL));
+    screen.http.expectOne(
+      (request) => request.method === 'GET' && request.url.startsWith(HISTORY_URL),
+    );
 
   it('shows the entries of any first page, with the filter choices that have whole-number ids', async () => {
     await fc.assert(
@@ -139,21 +107,21 @@ describe('HistoryPage with replies of the wrong shape', () => {
         listReply(filterUser),
         listReply(filterDoor),
         async (reply, users, doors) => {
-          page.ionViewWillEnter();
+          screen.page.ionViewWillEnter();
           historyRequest().flush(reply as object);
-          http.expectOne(GUESTS_URL).flush(users as object);
-          http.expectOne(DOORS_URL).flush(doors as object);
-          await settle();
+          screen.http.expectOne(GUESTS_URL).flush(users as object);
+          screen.http.expectOne(DOORS_URL).flush(doors as object);
+          await screen.settle();
 
           const items = isRecordLike(reply) && Array.isArray(reply['items']) ? reply['items'] : [];
           const entries = items.filter(isRecordLike);
-          expect(page.loading()).toBe(false);
-          expect(page.items()).toHaveLength(entries.length);
+          expect(screen.page.loading()).toBe(false);
+          expect(screen.page.items()).toHaveLength(entries.length);
           // A count below zero counts as none.
           const given = isRecordLike(reply) ? reply['total'] : undefined;
           const total = Number.isSafeInteger(given) && (given as number) > 0 ? given : 0;
-          if (total === 0 && !page.filtered()) {
-            expect(fixture.nativeElement.querySelector('.empty-card')).not.toBeNull();
+          if (total === 0 && !screen.page.filtered()) {
+            expect(screen.fixture.nativeElement.querySelector('.empty-card')).not.toBeNull();
             return;
           }
           expect(rows()).toEqual(entries.map(expectedRow));
@@ -184,23 +152,23 @@ describe('HistoryPage with replies of the wrong shape', () => {
     const loader: EndOfList = { complete: () => undefined };
     /** Fires the end-of-list loader and gives back the address it asked for. */
     const loadMore = () => {
-      page.loadMore(loader);
+      screen.page.loadMore(loader);
       return historyRequest();
     };
     await fc.assert(
       fc.asyncProperty(listing, async (reply) => {
         // Each run starts from a fresh first page, so a counterexample stands on its own.
-        page.ionViewWillEnter();
+        screen.page.ionViewWillEnter();
         historyRequest().flush({ items: [{ unlock_time: '' }], total: 1, page: 1, size: 25 });
-        http.expectOne(GUESTS_URL).flush([]);
-        http.expectOne(DOORS_URL).flush([]);
-        await settle();
+        screen.http.expectOne(GUESTS_URL).flush([]);
+        screen.http.expectOne(DOORS_URL).flush([]);
+        await screen.settle();
 
         loadMore().flush(reply as object);
-        await settle();
+        await screen.settle();
         await vi.advanceTimersByTimeAsync(500);
         const items = isRecordLike(reply) && Array.isArray(reply['items']) ? reply['items'] : [];
-        expect(page.items()).toHaveLength(1 + items.filter(isRecordLike).length);
+        expect(screen.page.items()).toHaveLength(1 + items.filter(isRecordLike).length);
 
         // Whatever paging the reply gave, the next request asks for a page and size the server can read.
         const next = loadMore();
@@ -208,7 +176,7 @@ describe('HistoryPage with replies of the wrong shape', () => {
           /\/history\/mobile\/\?&page=[1-9]\d*&size=[1-9]\d*$/,
         );
         next.flush({ items: [] });
-        await settle();
+        await screen.settle();
         await vi.advanceTimersByTimeAsync(500);
       }),
       { numRuns: RUNS },
