@@ -3,7 +3,12 @@ import { provideLocationMocks } from '@angular/common/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AppNavigation, DIRECTION_ATTRIBUTE, withScreenTransitions } from './navigation';
+import {
+  AppNavigation,
+  DIRECTION_ATTRIBUTE,
+  SWIPED_ATTRIBUTE,
+  withScreenTransitions,
+} from './navigation';
 
 @Component({ selector: 'app-screen', template: 'screen' })
 class ScreenComponent {}
@@ -60,6 +65,7 @@ describe('AppNavigation', () => {
   afterEach(() => {
     delete (document as Partial<Document>).startViewTransition;
     document.documentElement.removeAttribute(DIRECTION_ATTRIBUTE);
+    document.documentElement.removeAttribute(SWIPED_ATTRIBUTE);
   });
 
   const settle = () => vi.waitFor(() => expect(transitions.started.length).toBeGreaterThan(0));
@@ -86,10 +92,16 @@ describe('AppNavigation', () => {
       expect(document.documentElement.hasAttribute(DIRECTION_ATTRIBUTE)).toBe(false),
     );
 
+    // A swipe back marks its transition, which takes that mark off too when it ends.
+    document.documentElement.setAttribute(SWIPED_ATTRIBUTE, '');
     TestBed.inject(Location).back();
     await vi.waitFor(() => expect(router.url).toBe('/a'));
     await vi.waitFor(() => expect(transitions.started).toHaveLength(3));
     expect(transitions.started[2].direction).toBe('back');
+    transitions.started[2].finish();
+    await vi.waitFor(() =>
+      expect(document.documentElement.hasAttribute(SWIPED_ATTRIBUTE)).toBe(false),
+    );
   });
 
   it('an old transition ending leaves the mark of a newer one', async () => {

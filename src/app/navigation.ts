@@ -13,6 +13,12 @@ export type Direction = 'forward' | 'back' | 'none';
 /** Set on the document element while a transition between two screens plays. */
 export const DIRECTION_ATTRIBUTE = 'data-nav-direction';
 
+/**
+ * Set on the document element by a swipe back that was let go over the screen it goes back
+ * to, until the transition back has played: it goes on from where the swipe left the screens.
+ */
+export const SWIPED_ATTRIBUTE = 'data-nav-swiped';
+
 const DIRECTION_STATE = 'navDirection';
 
 /** The screens at the bottom of the stack: back from there leaves the app. */
@@ -64,6 +70,7 @@ export class AppNavigation {
     const done = (): void => {
       if (root.getAttribute(DIRECTION_ATTRIBUTE) === direction) {
         root.removeAttribute(DIRECTION_ATTRIBUTE);
+        root.removeAttribute(SWIPED_ATTRIBUTE);
       }
     };
     transition.finished.then(done, done);

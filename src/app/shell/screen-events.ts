@@ -1,5 +1,6 @@
-import { DestroyRef, Directive, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { KeptScreens } from './kept-screens';
 
 /** What a screen may hear from the outlet that shows it. */
 export interface ScreenEvents {
@@ -17,14 +18,42 @@ export interface ScreenEvents {
 export class ScreenEventsDirective {
   constructor() {
     const outlet = inject(RouterOutlet);
-    const appearing = (screen: unknown) => (screen as ScreenEvents | null)?.ionViewWillEnter?.();
+    const anchor = inject<ElementRef<Element>>(ElementRef).nativeElement;
+    const kept = inject(KeptScreens);
+    // The screen's element stands right after the outlet's own.
+    let shown: HTMLElement | null = null;
+    const appearing = (screen: unknown) => {
+      const element = anchor.nextElementSibling;
+      shown = element instanceof HTMLElement ? element : null;
+      if (shown) {
+        kept.shown(shown);
+      }
+      (screen as ScreenEvents | null)?.ionViewWillEnter?.();
+    };
     const leaving = (screen: unknown) => (screen as ScreenEvents | null)?.ionViewDidLeave?.();
     const subscriptions = [
       outlet.activateEvents.subscribe(appearing),
       outlet.attachEvents.subscribe(appearing),
-      outlet.deactivateEvents.subscribe(leaving),
-      outlet.detachEvents.subscribe(leaving),
+      outlet.deactivateEvents.subscribe((screen: unknown) => {
+        if (shown) {
+          kept.forget(shown);
+        }
+        shown = null;
+        leaving(screen);
+      }),
+      outlet.detachEvents.subscribe((screen: unknown) => {
+        if (shown && anchor.parentElement) {
+          kept.keptAway(shown, anchor.parentElement);
+        }
+        shown = null;
+        leaving(screen);
+      }),
     ];
-    inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    inject(DestroyRef).onDestroy(() => {
+      subscriptions.forEach((s) => s.unsubscribe());
+      if (anchor.parentElement) {
+        kept.forgetIn(anchor.parentElement);
+      }
+    });
   }
 }

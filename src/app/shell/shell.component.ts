@@ -14,9 +14,17 @@ import { FirstScreen } from '../app-startup';
 import { AppComponent } from '../app.component';
 import { AppNavigation, isRootScreen } from '../navigation';
 import { KeepAliveRouteStrategy } from '../route-reuse';
+import { KeptScreens } from './kept-screens';
 import { ScreenEventsDirective } from './screen-events';
 import { SideMenu } from './side-menu';
 import { SwipeBack } from './swipe-back';
+
+/** Whether going back from the screen shown leads to `url` or a screen below it. */
+function backGoesTo(router: Router, url: string): boolean {
+  const previous = router.lastSuccessfulNavigation()?.previousNavigation?.finalUrl;
+  const path = previous ? router.serializeUrl(previous).split(/[?#]/)[0]! : '';
+  return path === url || path.startsWith(`${url}/`);
+}
 
 /**
  * The frame of every area but sign-in: the side menu and the outlet in which the tabs and the
@@ -40,7 +48,7 @@ import { SwipeBack } from './swipe-back';
       contain: layout size style;
     }
 
-    /* What a screen swiped aside uncovers. */
+    /* What a screen swiped aside uncovers when no kept screen lies below it. */
     .shell-content {
       background: var(--ion-background-color-step-150, #d9d9d9);
     }
@@ -54,6 +62,7 @@ export class ShellComponent implements OnDestroy {
   private readonly reuse = inject(RouteReuseStrategy);
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
+  private readonly outlet = viewChild.required(RouterOutlet);
   private readonly listening = new AbortController();
   private readonly opener = (): Promise<void> => this.openMenu();
   private panel: Promise<AppMenuComponent | null> | null = null;
@@ -65,6 +74,7 @@ export class ShellComponent implements OnDestroy {
     const root = inject(DOCUMENT).documentElement;
     const router = inject(Router);
     const navigation = inject(AppNavigation);
+    const kept = inject(KeptScreens);
     // iOS users go back by swiping from the left edge; Android has its own back gesture. Only
     // iOS gets the swipe's listeners: one that may stop scrolling makes the browser wait for
     // the page at every touch, which would hold back taps on a door.
@@ -72,8 +82,23 @@ export class ShellComponent implements OnDestroy {
       const swipe = new SwipeBack(
         () => !isRootScreen(router.url),
         () => navigation.goBack('/tabs'),
+        {
+          // The tabs are the one screen this outlet keeps while another shows.
+          lend: (screen) =>
+            backGoesTo(router, '/tabs') ? kept.lend(this.content().nativeElement, screen) : null,
+          giveBack: () => kept.giveBack(),
+        },
       );
-      afterNextRender(() => swipe.attach(this.content().nativeElement, this.listening.signal));
+      afterNextRender(() => {
+        const area = this.content().nativeElement;
+        const arrivals = this.outlet().attachEvents.subscribe(() => {
+          if (area.lastElementChild) {
+            swipe.arrived(area.lastElementChild);
+          }
+        });
+        this.listening.signal.addEventListener('abort', () => arrivals.unsubscribe());
+        swipe.attach(area, this.listening.signal);
+      });
     }
   }
 

@@ -1,4 +1,13 @@
-import { SWIPE_EDGE_PX, SWIPE_HOLD_MS, SWIPE_SETTLE_MS, SwipeBack } from './swipe-back';
+import { DIRECTION_ATTRIBUTE, SWIPED_ATTRIBUTE } from '../navigation';
+import { KeptScreens } from './kept-screens';
+import {
+  SWIPED_SCREEN_NAME,
+  SWIPE_EDGE_PX,
+  SWIPE_HOLD_MS,
+  SWIPE_SETTLE_MS,
+  SwipeBack,
+  underLook,
+} from './swipe-back';
 
 const WIDTH = 400;
 
@@ -18,6 +27,9 @@ describe('SwipeBack', () => {
   let back: ReturnType<typeof vi.fn<() => void>>;
   let allowed: boolean;
   let listening: AbortController;
+  let swipes: SwipeBack;
+  /** The kept screen that going back would show, off the page until a swipe lends it. */
+  let kept: HTMLElement | null;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -28,13 +40,27 @@ describe('SwipeBack', () => {
     document.body.append(area);
     back = vi.fn<() => void>();
     allowed = true;
+    kept = null;
     listening = new AbortController();
-    new SwipeBack(() => allowed, back).attach(area, listening.signal);
+    const keptScreens = new KeptScreens();
+    swipes = new SwipeBack(() => allowed, back, {
+      lend: (below) => {
+        if (kept) {
+          keptScreens.keptAway(kept, area);
+        }
+        return keptScreens.lend(area, below);
+      },
+      giveBack: () => keptScreens.giveBack(),
+    });
+    swipes.attach(area, listening.signal);
   });
 
   afterEach(() => {
     listening.abort();
     area.remove();
+    document.documentElement.removeAttribute(SWIPED_ATTRIBUTE);
+    document.documentElement.removeAttribute(DIRECTION_ATTRIBUTE);
+    document.documentElement.style.cssText = '';
     vi.useRealTimers();
   });
 
@@ -179,5 +205,86 @@ describe('SwipeBack', () => {
     );
     expect(back).not.toHaveBeenCalled();
     expect(screen.style.transform).toBe('');
+  });
+
+  describe('over the kept screen it goes back to', () => {
+    beforeEach(() => {
+      kept = document.createElement('app-tabs');
+    });
+
+    it('lends it below the swiped screen, shifted and dimmed less the more is uncovered', () => {
+      screen.dispatchEvent(touch('touchstart', 0, [[5, 300]]));
+      screen.dispatchEvent(touch('touchmove', 100, [[25, 300]]));
+      expect(area.lastElementChild).toBe(screen);
+      expect(screen.previousElementSibling).toBe(kept);
+      // 20 px of 400 moved: a twentieth uncovered.
+      expect(kept!.style.transform).toBe(`translateX(${underLook(20 / WIDTH).shift}%)`);
+      expect(kept!.style.opacity).toBe(String(underLook(20 / WIDTH).opacity));
+      screen.dispatchEvent(touch('touchmove', 200, [[205, 300]]));
+      expect(kept!.style.transform).toBe(`translateX(${underLook(0.5).shift}%)`);
+      expect(Number(kept!.style.opacity)).toBeGreaterThan(underLook(0).opacity);
+    });
+
+    it('takes it off the page again once a swipe that was let go has slid back', () => {
+      swipe([
+        [5, 300, 0],
+        [60, 300, 400],
+        [100, 300, 800],
+      ]);
+      expect(back).not.toHaveBeenCalled();
+      expect(kept!.style.transform).toBe(`translateX(${underLook(0).shift}%)`);
+      vi.advanceTimersByTime(SWIPE_SETTLE_MS - 1);
+      expect(kept!.isConnected).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(kept!.isConnected).toBe(false);
+      expect(kept!.getAttribute('style') ?? '').toBe('');
+    });
+
+    it('going back, leaves both screens where they stand for the transition, and the lent one to its outlet', () => {
+      const root = document.documentElement;
+      swipe([
+        [5, 300, 0],
+        [205, 300, 300],
+      ]);
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(screen.style.viewTransitionName).toBe(SWIPED_SCREEN_NAME);
+      expect(root.hasAttribute(SWIPED_ATTRIBUTE)).toBe(true);
+      expect(root.style.getPropertyValue('--swipe-under-shift')).toBe(`${underLook(0.5).shift}%`);
+      expect(root.style.getPropertyValue('--swipe-under-opacity')).toBe(
+        String(underLook(0.5).opacity),
+      );
+      // The outlet puts the kept screen back in place: it stands as any screen does.
+      root.setAttribute(DIRECTION_ATTRIBUTE, 'back');
+      swipes.arrived(kept!);
+      expect(kept!.getAttribute('style') ?? '').toBe('');
+      vi.advanceTimersByTime(SWIPE_HOLD_MS);
+      expect(kept!.isConnected).toBe(true);
+      expect(screen.style.viewTransitionName).toBe('');
+      // The transition still plays and clears the mark itself when it ends.
+      expect(root.hasAttribute(SWIPED_ATTRIBUTE)).toBe(true);
+    });
+
+    it('takes the lent screen back off the page, and the mark away, when going back came to nothing', () => {
+      swipe([
+        [5, 300, 0],
+        [205, 300, 300],
+      ]);
+      vi.advanceTimersByTime(SWIPE_HOLD_MS);
+      expect(kept!.isConnected).toBe(false);
+      expect(kept!.getAttribute('style') ?? '').toBe('');
+      expect(document.documentElement.hasAttribute(SWIPED_ATTRIBUTE)).toBe(false);
+    });
+
+    it('lends nothing that is on the page already, and marks no swipe without a screen below', () => {
+      const elsewhere = document.body.appendChild(kept!);
+      swipe([
+        [5, 300, 0],
+        [205, 300, 300],
+      ]);
+      expect(elsewhere.parentElement).toBe(document.body);
+      expect(elsewhere.style.transform).toBe('');
+      expect(document.documentElement.hasAttribute(SWIPED_ATTRIBUTE)).toBe(false);
+      elsewhere.remove();
+    });
   });
 });

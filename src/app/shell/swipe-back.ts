@@ -1,3 +1,5 @@
+import { DIRECTION_ATTRIBUTE, SWIPED_ATTRIBUTE } from '../navigation';
+
 /** How near the screen's left edge a swipe back must start, as on iOS. */
 export const SWIPE_EDGE_PX = 24;
 /** How far a finger moves before the swipe is told from a scroll or a tap. */
@@ -10,32 +12,72 @@ export const SWIPE_FLICK_SPEED = 0.4;
 export const SWIPE_HOLD_MS = 700;
 /** How long a swipe that was let go slides back. */
 export const SWIPE_SETTLE_MS = 200;
+/** Where the screen below stands, in % of its width, while the swiped one still covers it. */
+export const UNDER_SHIFT_PERCENT = -33;
+/** How bright the screen below is then; it comes to full brightness as it is uncovered. */
+export const UNDER_OPACITY = 0.8;
+/** The name under which the transition back takes the swiped screen apart from the rest. */
+export const SWIPED_SCREEN_NAME = 'swiped-screen';
 
 const SWIPE_SHADOW = '-4px 0 16px rgba(0, 0, 0, 0.16)';
 
 interface Swipe {
   screen: HTMLElement;
+  /** The kept screen that the swipe uncovers, put on the page below it for the swipe's time. */
+  under: HTMLElement | null;
   x: number;
   y: number;
   at: number;
   /** Undecided until the finger has moved; then a swipe back or not one. */
   state: 'undecided' | 'swiping' | 'other';
   dx: number;
+  /** The width of the screens' frame. */
+  width: number;
+  /** How the screen below stands at `dx`. */
+  look: UnderLook;
+}
+
+interface UnderLook {
+  /** Horizontal shift, in % of the screen's width. */
+  shift: number;
+  opacity: number;
+}
+
+/** Where the screen that going back shows comes from while the swipe uncovers it. */
+export interface Underlay {
+  /** Puts that screen on the page below `screen`, and gives it; null when there is none to show. */
+  lend(screen: HTMLElement): HTMLElement | null;
+  /** Takes what `lend` put on the page off it again, unless its outlet took it back meanwhile. */
+  giveBack(): void;
 }
 
 /**
- * iOS's swipe back from the left edge: the screen follows the finger, and a swipe let go far
- * or fast enough goes back a screen (whose transition then slides it out); a shorter one
- * slides it back into place.
+ * iOS's swipe back from the left edge: the screen follows the finger over the screen it goes
+ * back to, and a swipe let go far or fast enough goes back (the transition then goes on from
+ * where the finger left both screens); a shorter one slides the screen back into place.
  */
 export class SwipeBack {
   private swipe: Swipe | null = null;
+  /** An uncovered screen until its outlet has taken it back, or the swipe was undone. */
+  private lent: HTMLElement | null = null;
 
-  /** `allowed` says whether the screen shown may go back; `back` goes. */
+  /**
+   * `allowed` says whether the screen shown may go back; `back` goes. `below` lends the screen
+   * that going back shows; where it has none, the frame's ground shows under the swipe.
+   */
   constructor(
     private readonly allowed: () => boolean,
     private readonly back: () => void,
+    private readonly below: Underlay | null = null,
   ) {}
+
+  /** The outlet shows `screen` again: a screen that a swipe uncovered stands as a screen does. */
+  arrived(screen: Element): void {
+    if (screen === this.lent) {
+      this.lent = null;
+      clearLook(screen as HTMLElement);
+    }
+  }
 
   /** Watches swipes over the screens in `area` until `signal` aborts. */
   attach(area: HTMLElement, signal: AbortSignal): void {
@@ -64,11 +106,14 @@ export class SwipeBack {
     }
     this.swipe = {
       screen,
+      under: null,
       x: touch.clientX,
       y: touch.clientY,
       at: event.timeStamp,
       state: 'undecided',
       dx: 0,
+      width: area.clientWidth,
+      look: underLook(0),
     };
   }
 
@@ -90,10 +135,26 @@ export class SwipeBack {
       }
       swipe.screen.style.transition = 'none';
       swipe.screen.style.boxShadow = SWIPE_SHADOW;
+      this.lendUnder(swipe);
     }
     event.preventDefault();
     swipe.dx = Math.max(0, dx);
     swipe.screen.style.transform = `translateX(${swipe.dx}px)`;
+    swipe.look = underLook(swipe.dx / Math.max(1, swipe.width));
+    if (swipe.under) {
+      showLook(swipe.under, swipe.look);
+    }
+  }
+
+  /** Puts the screen that going back shows below the swiped one, where it stood before. */
+  private lendUnder(swipe: Swipe): void {
+    const under = this.lent ? null : (this.below?.lend(swipe.screen) ?? null);
+    if (!under) {
+      return;
+    }
+    under.style.transition = 'none';
+    swipe.under = under;
+    this.lent = under;
   }
 
   private end(area: HTMLElement, event: TouchEvent): void {
@@ -114,22 +175,74 @@ export class SwipeBack {
     if (!swipe || swipe.state !== 'swiping') {
       return;
     }
-    const screen = swipe.screen;
+    const { screen, under } = swipe;
     if (goBack) {
+      const root = screen.ownerDocument.documentElement;
+      // The transition takes the swiped screen apart, to slide it on from where it is; the
+      // screen below comes on from where it stands.
+      screen.style.viewTransitionName = SWIPED_SCREEN_NAME;
+      if (under) {
+        root.setAttribute(SWIPED_ATTRIBUTE, '');
+        root.style.setProperty('--swipe-under-shift', `${swipe.look.shift}%`);
+        root.style.setProperty('--swipe-under-opacity', String(swipe.look.opacity));
+      }
       this.back();
       // The screen leaves from where the finger let it go; a kept one comes back in place.
       setTimeout(() => {
-        screen.style.transform = '';
-        screen.style.transition = '';
-        screen.style.boxShadow = '';
+        clearLook(screen);
+        screen.style.viewTransitionName = '';
+        // No transition ran (none began, or the way back was refused): the mark would
+        // misplace the next one.
+        if (!root.hasAttribute(DIRECTION_ATTRIBUTE)) {
+          root.removeAttribute(SWIPED_ATTRIBUTE);
+        }
+        if (under && under === this.lent) {
+          this.giveBack(under);
+        }
       }, SWIPE_HOLD_MS);
       return;
     }
-    screen.style.transition = `transform ${SWIPE_SETTLE_MS}ms ease-out`;
+    const settle = `transform ${SWIPE_SETTLE_MS}ms ease-out`;
+    screen.style.transition = settle;
     screen.style.transform = '';
+    if (under) {
+      under.style.transition = `${settle}, opacity ${SWIPE_SETTLE_MS}ms ease-out`;
+      showLook(under, underLook(0));
+    }
     setTimeout(() => {
       screen.style.transition = '';
       screen.style.boxShadow = '';
+      if (under && under === this.lent) {
+        this.giveBack(under);
+      }
     }, SWIPE_SETTLE_MS);
   }
+
+  /** Takes a lent screen off the page again, as its outlet had left it. */
+  private giveBack(under: HTMLElement): void {
+    this.lent = null;
+    clearLook(under);
+    this.below?.giveBack();
+  }
+}
+
+/** Where the screen below stands and how bright it is when `share` of the width is uncovered. */
+export function underLook(share: number): UnderLook {
+  const uncovered = Math.min(1, Math.max(0, share));
+  return {
+    shift: Math.round(UNDER_SHIFT_PERCENT * (1 - uncovered) * 100) / 100,
+    opacity: Math.round((UNDER_OPACITY + (1 - UNDER_OPACITY) * uncovered) * 1000) / 1000,
+  };
+}
+
+function showLook(element: HTMLElement, look: UnderLook): void {
+  element.style.transform = `translateX(${look.shift}%)`;
+  element.style.opacity = String(look.opacity);
+}
+
+function clearLook(element: HTMLElement): void {
+  element.style.transform = '';
+  element.style.transition = '';
+  element.style.boxShadow = '';
+  element.style.opacity = '';
 }
