@@ -12,7 +12,7 @@ export class KeptScreens {
   /** What `lend` put on the page and no outlet has taken back yet. */
   private lent: HTMLElement[] = [];
 
-  /** An outlet inside `home` shows `screen`, which thus is neither kept nor lent any more. */
+  /** An outlet shows `screen`, which thus is neither kept nor lent any more. */
   shown(screen: HTMLElement): void {
     this.kept.delete(screen);
     this.lent = this.lent.filter((lent) => lent !== screen);
