@@ -137,6 +137,10 @@ describe('AppComponent', () => {
   ])('in the %s look, listens for the swipe back: %s', async (mode, listens) => {
     // A touch listener that may stop scrolling makes every touch wait for the page.
     const attach = vi.spyOn(SwipeBack.prototype, 'attach');
+    const loads = vi.spyOn(
+      ShellComponent.prototype as unknown as { attachSwipe(): Promise<void> },
+      'attachSwipe',
+    );
     const root = document.documentElement;
     const before = root.className;
     root.classList.remove('md', 'ios');
@@ -145,6 +149,9 @@ describe('AppComponent', () => {
       const fixture = TestBed.createComponent(AppComponent);
       await TestBed.inject(Router).navigateByUrl('/first');
       await fixture.whenStable();
+      // The swipe's code comes on its own, after the first screen.
+      await Promise.all(loads.mock.results.map((result) => result.value));
+      expect(loads).toHaveBeenCalledTimes(listens ? 1 : 0);
       expect(attach).toHaveBeenCalledTimes(listens ? 1 : 0);
     } finally {
       root.className = before;

@@ -17,7 +17,6 @@ import { KeepAliveRouteStrategy } from '../route-reuse';
 import { KeptScreens } from './kept-screens';
 import { ScreenEventsDirective } from './screen-events';
 import { SideMenu } from './side-menu';
-import { SwipeBack } from './swipe-back';
 
 /** Whether going back from the screen shown leads to `url` or a screen below it. */
 function backGoesTo(router: Router, url: string): boolean {
@@ -63,6 +62,7 @@ export class ShellComponent implements OnDestroy {
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
   private readonly outlet = viewChild.required(RouterOutlet);
+  private readonly kept = inject(KeptScreens);
   private readonly listening = new AbortController();
   private readonly opener = (): Promise<void> => this.openMenu();
   private panel: Promise<AppMenuComponent | null> | null = null;
@@ -74,32 +74,38 @@ export class ShellComponent implements OnDestroy {
     const root = inject(DOCUMENT).documentElement;
     const router = inject(Router);
     const navigation = inject(AppNavigation);
-    const kept = inject(KeptScreens);
     // iOS users go back by swiping from the left edge; Android has its own back gesture. Only
     // iOS gets the swipe's listeners: one that may stop scrolling makes the browser wait for
-    // the page at every touch, which would hold back taps on a door.
+    // the page at every touch, which would hold back taps on a door. Its code comes on iOS
+    // alone, once the first screen is drawn.
     if (root.classList.contains('ios')) {
-      const swipe = new SwipeBack(
-        () => !isRootScreen(router.url),
-        () => navigation.goBack('/tabs'),
-        {
-          // The tabs are the one screen this outlet keeps while another shows.
-          lend: (screen) =>
-            backGoesTo(router, '/tabs') ? kept.lend(this.content().nativeElement, screen) : null,
-          giveBack: () => kept.giveBack(),
-        },
-      );
-      afterNextRender(() => {
-        const area = this.content().nativeElement;
-        const arrivals = this.outlet().attachEvents.subscribe(() => {
-          if (area.lastElementChild) {
-            swipe.arrived(area.lastElementChild);
-          }
-        });
-        this.listening.signal.addEventListener('abort', () => arrivals.unsubscribe());
-        swipe.attach(area, this.listening.signal);
-      });
+      afterNextRender(() => void this.attachSwipe(router, navigation));
     }
+  }
+
+  private async attachSwipe(router: Router, navigation: AppNavigation): Promise<void> {
+    // Without the code the screens are left without the swipe, nothing worse.
+    const code = await import('./swipe-back').catch(() => null);
+    if (!code || this.destroyed) {
+      return;
+    }
+    const area = this.content().nativeElement;
+    const swipe = new code.SwipeBack(
+      () => !isRootScreen(router.url),
+      () => navigation.goBack('/tabs'),
+      {
+        // The tabs are the one screen this outlet keeps while another shows.
+        lend: (screen) => (backGoesTo(router, '/tabs') ? this.kept.lend(area, screen) : null),
+        giveBack: () => this.kept.giveBack(),
+      },
+    );
+    const arrivals = this.outlet().attachEvents.subscribe(() => {
+      if (area.lastElementChild) {
+        swipe.arrived(area.lastElementChild);
+      }
+    });
+    this.listening.signal.addEventListener('abort', () => arrivals.unsubscribe());
+    swipe.attach(area, this.listening.signal);
   }
 
   ngOnDestroy(): void {
