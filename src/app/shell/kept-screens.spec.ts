@@ -56,16 +56,20 @@ describe('KeptScreens', () => {
 
   it('leaves on the page what an outlet took back meanwhile, and lends it no more', () => {
     kept.lend(area, swiped);
+    tabs.style.transform = 'translateX(-20%)';
+    tabs.style.opacity = '0.9';
     kept.shown(tabs);
     kept.shown(doors);
     kept.giveBack();
     expect([tabs.isConnected, doors.isConnected]).toEqual([true, true]);
+    // Shown by its outlet, it loses the look its borrower gave it.
+    expect(tabs.getAttribute('style') ?? '').toBe('');
     tabs.remove();
     expect(kept.lend(area, swiped)).toBeNull();
   });
 
   it.each<[string, (kept: KeptScreens) => void]>([
-    ['nothing kept in that frame', (screens) => screens.forget(tabs)],
+    ['nothing kept in that frame', (screens) => screens.shown(tabs)],
     ['a kept screen that is on the page already', () => document.body.append(tabs)],
     ['a frame whose outlet is gone', (screens) => screens.forgetIn(area)],
   ])('lends nothing for %s', (_name, arrange) => {

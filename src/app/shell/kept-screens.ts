@@ -12,21 +12,24 @@ export class KeptScreens {
   /** What `lend` put on the page and no outlet has taken back yet. */
   private lent: HTMLElement[] = [];
 
-  /** An outlet shows `screen`, which thus is neither kept nor lent any more. */
+  /**
+   * An outlet shows `screen`, which thus is neither kept nor lent any more: a lent one stands
+   * as a screen does again, without the look its borrower gave it.
+   */
   shown(screen: HTMLElement): void {
     this.kept.delete(screen);
-    this.lent = this.lent.filter((lent) => lent !== screen);
+    if (this.lent.includes(screen)) {
+      this.lent = this.lent.filter((lent) => lent !== screen);
+      for (const property of ['transform', 'opacity', 'transition']) {
+        screen.style.removeProperty(property);
+      }
+    }
   }
 
   /** An outlet inside `home` keeps `screen` off the page while another shows. */
   keptAway(screen: HTMLElement, home: HTMLElement): void {
     this.kept.delete(screen);
     this.kept.set(screen, home);
-  }
-
-  /** A kept screen is gone for good. */
-  forget(screen: HTMLElement): void {
-    this.kept.delete(screen);
   }
 
   /** The outlet in `home` is gone, and with it the screens it kept and those kept inside them. */

@@ -35,9 +35,6 @@ export class ScreenEventsDirective {
       outlet.activateEvents.subscribe(appearing),
       outlet.attachEvents.subscribe(appearing),
       outlet.deactivateEvents.subscribe((screen: unknown) => {
-        if (shown) {
-          kept.forget(shown);
-        }
         shown = null;
         leaving(screen);
       }),

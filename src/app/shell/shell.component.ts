@@ -61,7 +61,6 @@ export class ShellComponent implements OnDestroy {
   private readonly reuse = inject(RouteReuseStrategy);
   private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
   private readonly content = viewChild.required<ElementRef<HTMLElement>>('content');
-  private readonly outlet = viewChild.required(RouterOutlet);
   private readonly kept = inject(KeptScreens);
   private readonly listening = new AbortController();
   private readonly opener = (): Promise<void> => this.openMenu();
@@ -99,12 +98,6 @@ export class ShellComponent implements OnDestroy {
         giveBack: () => this.kept.giveBack(),
       },
     );
-    const arrivals = this.outlet().attachEvents.subscribe(() => {
-      if (area.lastElementChild) {
-        swipe.arrived(area.lastElementChild);
-      }
-    });
-    this.listening.signal.addEventListener('abort', () => arrivals.unsubscribe());
     swipe.attach(area, this.listening.signal);
   }
 

@@ -27,7 +27,7 @@ describe('SwipeBack', () => {
   let back: ReturnType<typeof vi.fn<() => void>>;
   let allowed: boolean;
   let listening: AbortController;
-  let swipes: SwipeBack;
+  let keptScreens: KeptScreens;
   /** The kept screen that going back would show, off the page until a swipe lends it. */
   let kept: HTMLElement | null;
 
@@ -42,8 +42,8 @@ describe('SwipeBack', () => {
     allowed = true;
     kept = null;
     listening = new AbortController();
-    const keptScreens = new KeptScreens();
-    swipes = new SwipeBack(() => allowed, back, {
+    keptScreens = new KeptScreens();
+    const swipes = new SwipeBack(() => allowed, back, {
       lend: (below) => {
         if (kept) {
           keptScreens.keptAway(kept, area);
@@ -255,7 +255,7 @@ describe('SwipeBack', () => {
       );
       // The outlet puts the kept screen back in place: it stands as any screen does.
       root.setAttribute(DIRECTION_ATTRIBUTE, 'back');
-      swipes.arrived(kept!);
+      keptScreens.shown(kept!);
       expect(kept!.getAttribute('style') ?? '').toBe('');
       vi.advanceTimersByTime(SWIPE_HOLD_MS);
       expect(kept!.isConnected).toBe(true);

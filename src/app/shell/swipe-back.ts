@@ -47,7 +47,10 @@ interface UnderLook {
 export interface Underlay {
   /** Puts that screen on the page below `screen`, and gives it; null when there is none to show. */
   lend(screen: HTMLElement): HTMLElement | null;
-  /** Takes what `lend` put on the page off it again, unless its outlet took it back meanwhile. */
+  /**
+   * Takes what `lend` put on the page off it again, unless its outlet took it back meanwhile;
+   * a screen taken back loses the look the swipe gave it.
+   */
   giveBack(): void;
 }
 
@@ -58,8 +61,6 @@ export interface Underlay {
  */
 export class SwipeBack {
   private swipe: Swipe | null = null;
-  /** An uncovered screen until its outlet has taken it back, or the swipe was undone. */
-  private lent: HTMLElement | null = null;
 
   /**
    * `allowed` says whether the screen shown may go back; `back` goes. `below` lends the screen
@@ -70,14 +71,6 @@ export class SwipeBack {
     private readonly back: () => void,
     private readonly below: Underlay | null = null,
   ) {}
-
-  /** The outlet shows `screen` again: a screen that a swipe uncovered stands as a screen does. */
-  arrived(screen: Element): void {
-    if (screen === this.lent) {
-      this.lent = null;
-      clearLook(screen as HTMLElement);
-    }
-  }
 
   /** Watches swipes over the screens in `area` until `signal` aborts. */
   attach(area: HTMLElement, signal: AbortSignal): void {
@@ -148,13 +141,12 @@ export class SwipeBack {
 
   /** Puts the screen that going back shows below the swiped one, where it stood before. */
   private lendUnder(swipe: Swipe): void {
-    const under = this.lent ? null : (this.below?.lend(swipe.screen) ?? null);
+    const under = this.below?.lend(swipe.screen) ?? null;
     if (!under) {
       return;
     }
     under.style.transition = 'none';
     swipe.under = under;
-    this.lent = under;
   }
 
   private end(area: HTMLElement, event: TouchEvent): void {
@@ -196,7 +188,7 @@ export class SwipeBack {
         if (!root.hasAttribute(DIRECTION_ATTRIBUTE)) {
           root.removeAttribute(SWIPED_ATTRIBUTE);
         }
-        if (under && under === this.lent) {
+        if (under) {
           this.giveBack(under);
         }
       }, SWIPE_HOLD_MS);
@@ -212,15 +204,14 @@ export class SwipeBack {
     setTimeout(() => {
       screen.style.transition = '';
       screen.style.boxShadow = '';
-      if (under && under === this.lent) {
+      if (under) {
         this.giveBack(under);
       }
     }, SWIPE_SETTLE_MS);
   }
 
-  /** Takes a lent screen off the page again, as its outlet had left it. */
+  /** Takes a lent screen off the page again, as its outlet had left it, unless it took it back. */
   private giveBack(under: HTMLElement): void {
-    this.lent = null;
     clearLook(under);
     this.below?.giveBack();
   }

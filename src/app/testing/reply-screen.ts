@@ -34,8 +34,9 @@ export function replyScreen<T>(
     fixture: ComponentFixture<T>;
     http: HttpTestingController;
     toasts: FakeToasts;
-    escaped: EscapedErrors;
   } | null = null;
+  // Kept apart from the rest, so that a set-up that fails half-way still gives it back.
+  let escaped: EscapedErrors | null = null;
   const now = (): NonNullable<typeof current> => {
     if (!current) {
       throw new Error('the screen exists only while a test runs');
@@ -43,12 +44,9 @@ export function replyScreen<T>(
     return current;
   };
 
-  // Kept apart from the rest, so that a set-up that fails half-way still gives it back.
-  let escapedNow: EscapedErrors | null = null;
-
   beforeEach(() => {
     vi.useFakeTimers();
-    const escaped = (escapedNow = new EscapedErrors());
+    escaped = new EscapedErrors();
     const toasts = new FakeToasts();
     TestBed.configureTestingModule({
       imports: [module],
@@ -63,7 +61,7 @@ export function replyScreen<T>(
     });
     const http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(component);
-    current = { fixture, http, toasts, escaped };
+    current = { fixture, http, toasts };
     fixture.detectChanges();
   });
 
@@ -74,8 +72,8 @@ export function replyScreen<T>(
       screen?.http.verify();
     } finally {
       screen?.fixture.destroy();
-      escapedNow?.release();
-      escapedNow = null;
+      escaped?.release();
+      escaped = null;
       vi.useRealTimers();
       // A request left unanswered fails this test alone: without the reset here, the next
       // set-up would meet a module that was never torn down.
@@ -97,9 +95,10 @@ export function replyScreen<T>(
       return now().toasts;
     },
     get escaped() {
-      return now().escaped;
+      now();
+      return escaped!;
     },
-    settle: () => settleScreen(now().fixture, now().escaped),
+    settle: () => settleScreen(now().fixture, escaped!),
     texts: (selector) => textsIn(now().fixture, selector),
   };
 }
