@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DirectivesModule } from './directives.module';
 import { PressReport } from './press.directive';
+import { PRESS_TAP_GRACE_MS } from './press-tap-guard';
 
 @Component({
   selector: 'app-press-host',
@@ -292,5 +293,98 @@ describe('PressDirective', () => {
     vi.advanceTimersByTime(1000);
     expect(two.componentInstance.reports).toEqual(['a start', 'a end']);
     two.destroy();
+  });
+});
+
+describe('the tap after a long press', () => {
+  @Component({
+    selector: 'app-tap-host',
+    imports: [DirectivesModule],
+    template: `
+      @if (shown()) {
+        <div class="item" appPress (press)="pressed($event)">
+          <button type="button" class="mine" (click)="taps.push('mine')">Unlock A</button>
+        </div>
+      }
+      <button type="button" class="next" (click)="taps.push('next')">Unlock B</button>
+    `,
+  })
+  class TapHostComponent {
+    readonly shown = signal(true);
+    readonly taps: string[] = [];
+    // As on the favourites screen: the press makes the pressed item go away under the finger.
+    pressed(kind: PressReport): void {
+      if (kind === 'start') {
+        this.shown.set(false);
+      }
+    }
+  }
+
+  let fixture: ComponentFixture<TapHostComponent>;
+  const touch = (type: string, target: Element): boolean =>
+    target.dispatchEvent(new Event(type, { bubbles: true, cancelable: true, composed: true }));
+  const click = (target: Element): void =>
+    void target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fixture = TestBed.createComponent(TapHostComponent);
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    vi.useRealTimers();
+  });
+
+  const el = (selector: string): HTMLElement => fixture.nativeElement.querySelector(selector);
+
+  it.each([
+    ['the button that moved under the finger', '.next'],
+    ['the pressed button itself', '.mine'],
+  ])('counts nowhere, also not on %s', (_name, landsOn) => {
+    const mine = el('.mine');
+    const landing = landsOn === '.mine' ? mine : el('.next');
+    touch('touchstart', mine);
+    vi.advanceTimersByTime(251);
+    fixture.detectChanges();
+    expect(mine.isConnected).toBe(false);
+    // The release goes to the detached button where the touch began.
+    expect(touch('touchend', mine)).toBe(false);
+    click(landing);
+    vi.advanceTimersByTime(PRESS_TAP_GRACE_MS - 1);
+    click(landing);
+    expect(fixture.componentInstance.taps).toEqual([]);
+    // Later taps are the user's own again.
+    vi.advanceTimersByTime(1);
+    click(el('.next'));
+    expect(fixture.componentInstance.taps).toEqual(['next']);
+  });
+
+  it('drops taps for as long as the finger stays down', () => {
+    touch('touchstart', el('.mine'));
+    vi.advanceTimersByTime(251 + 5000);
+    click(el('.next'));
+    expect(fixture.componentInstance.taps).toEqual([]);
+  });
+
+  it.each(['touchend', 'touchcancel'])('is released by a %s heard on the window', (end) => {
+    const mine = el('.mine');
+    touch('touchstart', mine);
+    vi.advanceTimersByTime(251);
+    fixture.detectChanges();
+    touch(end, el('.next'));
+    vi.advanceTimersByTime(PRESS_TAP_GRACE_MS);
+    click(el('.next'));
+    expect(fixture.componentInstance.taps).toEqual(['next']);
+  });
+
+  it('leaves the tap of a short touch alone', () => {
+    const mine = el('.mine');
+    touch('touchstart', mine);
+    vi.advanceTimersByTime(250);
+    expect(touch('touchend', mine)).toBe(true);
+    click(mine);
+    expect(fixture.componentInstance.taps).toEqual(['mine']);
   });
 });

@@ -1,4 +1,5 @@
 import { Directive, HostListener, OnDestroy, OnInit, output } from '@angular/core';
+import { dropTapAfterPress } from './press-tap-guard';
 
 /** What a long press reports: "start" after the hold time, "end" when that touch ends. */
 export type PressReport = 'start' | 'end';
@@ -34,6 +35,8 @@ export class PressDirective implements OnInit, OnDestroy {
   // Every timer still pending, so that none reports after the element is gone.
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
+  // Where the last touch started, so that the tap its release makes can be dropped.
+  private touchTarget: EventTarget | null = null;
 
   ngOnInit(): void {
     this.pressGesture.enable = true;
@@ -53,13 +56,22 @@ export class PressDirective implements OnInit, OnDestroy {
     if (!this.pressGesture.enable || this.destroyed) {
       return;
     }
+    if (event.type === 'touchstart') {
+      this.touchTarget = event.composedPath()[0] ?? event.target;
+    }
     this.handlePressing(event.type);
   }
 
   handlePressing(type: string): void {
     if (type === 'touchstart') {
+      const touchTarget = this.touchTarget;
       this.pressTimeout = this.arm(() => {
         this.isPressing = true;
+        // Before the report: its handler may change what lies under the finger.
+        const view = (touchTarget as Node | null)?.ownerDocument?.defaultView;
+        if (view) {
+          dropTapAfterPress(view, touchTarget);
+        }
         this.press.emit('start');
       }, this.pressGesture.interval);
     } else if (type === 'touchend') {
