@@ -7,9 +7,9 @@ import { addIcons } from 'ionicons';
 import { alert, lockClosed, lockOpen, reload, starOutline } from 'ionicons/icons';
 import { Door } from '../models';
 import { PressReport } from '../shared/directives/press.directive';
-import { isWholeNumber, recordsOf, textOf } from '../shared/replies';
 import { showToast } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
+import { doorsOf } from './favorites-replies';
 
 /** How long a door shows as open after a successful unlock. */
 export const UNLOCK_OPEN_MS = 5000;
@@ -40,23 +40,6 @@ export class DoorView {
   get operable(): boolean {
     return this.door.is_remote === true;
   }
-}
-
-/**
- * The doors of a list reply that can be unlocked and removed: an id that is
- * no whole number could not be sent. Names and building ids of another type
- * are shown as none.
- */
-export function doorsOf(reply: unknown): Door[] {
-  return recordsOf(reply)
-    .filter((door) => isWholeNumber(door['id']))
-    .map((door) => ({
-      ...door,
-      id: door['id'] as number,
-      name: textOf(door['name']),
-      building_id: isWholeNumber(door['building_id']) ? door['building_id'] : 0,
-      is_remote: door['is_remote'] === true,
-    }));
 }
 
 @Component({
