@@ -11,159 +11,137 @@ export interface DemoAccount {
 const DEMO_USER_KEY = 'demo_user_id';
 const DAY_MS = 86_400_000;
 
-interface SeedUser {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
+type Value = string | number | null;
+type Row = Record<string, Value>;
+
+/** Rows written as a header and one tuple per row, so each row fits on a line. */
+function rows<const C extends readonly string[]>(
+  columns: C,
+  values: readonly { [K in keyof C]: Value }[],
+): Record<C[number], Value>[] {
+  return values.map(
+    (tuple) =>
+      Object.fromEntries(columns.map((column, i) => [column, tuple[i]])) as Record<
+        C[number],
+        Value
+      >,
+  );
+}
+
+/** Inserts rows that all have the columns of the first one. */
+function insertRows(db: Db, table: string, list: readonly Row[]): void {
+  if (list.length === 0) {
+    return;
+  }
+  const columns = Object.keys(list[0]);
+  const insert = db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+  );
+  for (const row of list) {
+    insert.run(row);
+  }
 }
 
 // The demo account is user 1; the others are guests of its doors and a second owner (5).
-const USERS: SeedUser[] = [
-  { id: 2, email: 'lena.hart@example.com', first_name: 'Lena', last_name: 'Hart' },
-  { id: 3, email: 'marco.ruiz@example.com', first_name: 'Marco', last_name: 'Ruiz' },
-  { id: 4, email: 'sam.okafor@example.com', first_name: '', last_name: 'Okafor' },
-  { id: 5, email: 'noor.amari@example.com', first_name: 'Noor', last_name: 'Amari' },
+const USERS = rows(
+  ['id', 'email', 'first_name', 'last_name'],
+  [
+    [2, 'lena.hart@example.com', 'Lena', 'Hart'],
+    [3, 'marco.ruiz@example.com', 'Marco', 'Ruiz'],
+    [4, 'sam.okafor@example.com', '', 'Okafor'],
+    [5, 'noor.amari@example.com', 'Noor', 'Amari'],
+  ],
+) as { id: number; email: string; first_name: string; last_name: string }[];
+
+const BUILDINGS = rows(
+  ['id', 'owner_id', 'name'],
+  [
+    [1, 1, 'Harbour View Residences'],
+    [2, 1, 'Linden Office Park'],
+    [3, 1, 'Elm Street 14'],
+    [4, 5, 'Quayside Lofts'],
+  ],
+);
+
+const DOORS = rows(
+  ['id', 'building_id', 'name', 'is_remote'],
+  [
+    [1, 1, 'Main entrance', 1],
+    [2, 1, 'Garage gate', 1],
+    [3, 1, 'Bike room', 0],
+    [4, 1, 'Garden gate', 0],
+    [5, 2, 'Reception', 1],
+    [6, 2, 'Server room', 0],
+    [7, 2, 'Loading dock', 1],
+    [8, 3, 'Front door', 0],
+    [20, 4, 'Lobby', 1],
+    [21, 4, 'Courtyard', 0],
+  ],
+);
+
+const DEVICES = rows(
+  ['id', 'owner_id', 'name', 'is_remote'],
+  [
+    // Advertised nearby by default as VKT_12_13.
+    [1, 1, 'Harbour View courtyard', 0],
+    [2, 1, 'Harbour View main gate', 1],
+    [3, 1, 'Linden Office Park', 1],
+    [4, 1, 'Linden server room', 0],
+    [5, 1, 'Elm Street 14 entry', 0],
+    [10, 5, 'Quayside Lofts entry', 0],
+  ],
+);
+
+const RELAYS = rows(
+  ['id', 'device_id', 'door_id', 'name', 'operation_mode', 'is_on', 'timing_interval'],
+  [
+    [12, 1, 3, 'Bike room', 'TIMED', 0, 5],
+    [13, 1, 4, 'Garden gate', 'ONOFF', 0, 0],
+    [21, 2, 1, 'Main entrance', 'TIMED', 0, 3],
+    [22, 2, 2, 'Garage gate', 'ONOFF', 0, 0],
+    [31, 3, 5, 'Reception', 'TIMED', 0, 5],
+    [32, 3, 7, 'Loading dock', 'ONOFF', 1, 0],
+    [41, 4, 6, 'Server room', 'TIMED', 0, 10],
+    [51, 5, 8, 'Front door', 'TIMED', 0, 4],
+    [60, 10, 20, 'Lobby', 'TIMED', 0, 5],
+    [61, 10, 21, 'Courtyard', 'ONOFF', 0, 0],
+  ],
+);
+
+// In the order they were added, a minute apart up to the seed's time.
+const FAVORITES: [userId: number, doorId: number][] = [
+  [1, 1],
+  [1, 5],
+  [1, 3],
+  [1, 8],
+  [5, 20],
 ];
 
-const BUILDINGS = [
-  { id: 1, owner_id: 1, name: 'Harbour View Residences' },
-  { id: 2, owner_id: 1, name: 'Linden Office Park' },
-  { id: 3, owner_id: 1, name: 'Elm Street 14' },
-  { id: 4, owner_id: 5, name: 'Quayside Lofts' },
+// Validity in days from the seed's midnight (UTC). The unnamed key is as older clients made them.
+const GUEST_KEYS: [
+  owner: number,
+  door: number,
+  name: string,
+  email: string,
+  from: number,
+  to: number,
+][] = [
+  [1, 1, 'Key for Lena', 'lena.hart@example.com', 0, 30],
+  [1, 5, 'Cleaning service', 'cleaning@example.com', -7, 60],
+  [1, 3, '', 'marco.ruiz@example.com', 1, 2],
+  [5, 20, 'Key for a friend', 'friend@example.com', 0, 14],
 ];
 
-const DOORS = [
-  { id: 1, building_id: 1, name: 'Main entrance', is_remote: 1 },
-  { id: 2, building_id: 1, name: 'Garage gate', is_remote: 1 },
-  { id: 3, building_id: 1, name: 'Bike room', is_remote: 0 },
-  { id: 4, building_id: 1, name: 'Garden gate', is_remote: 0 },
-  { id: 5, building_id: 2, name: 'Reception', is_remote: 1 },
-  { id: 6, building_id: 2, name: 'Server room', is_remote: 0 },
-  { id: 7, building_id: 2, name: 'Loading dock', is_remote: 1 },
-  { id: 8, building_id: 3, name: 'Front door', is_remote: 0 },
-  { id: 20, building_id: 4, name: 'Lobby', is_remote: 1 },
-  { id: 21, building_id: 4, name: 'Courtyard', is_remote: 0 },
-];
-
-const DEVICES = [
-  // Advertised nearby by default as VKT_12_13.
-  { id: 1, owner_id: 1, name: 'Harbour View courtyard', is_remote: 0 },
-  { id: 2, owner_id: 1, name: 'Harbour View main gate', is_remote: 1 },
-  { id: 3, owner_id: 1, name: 'Linden Office Park', is_remote: 1 },
-  { id: 4, owner_id: 1, name: 'Linden server room', is_remote: 0 },
-  { id: 5, owner_id: 1, name: 'Elm Street 14 entry', is_remote: 0 },
-  { id: 10, owner_id: 5, name: 'Quayside Lofts entry', is_remote: 0 },
-];
-
-const RELAYS = [
-  {
-    id: 12,
-    device_id: 1,
-    door_id: 3,
-    name: 'Bike room',
-    operation_mode: 'TIMED',
-    is_on: 0,
-    timing_interval: 5,
-  },
-  {
-    id: 13,
-    device_id: 1,
-    door_id: 4,
-    name: 'Garden gate',
-    operation_mode: 'ONOFF',
-    is_on: 0,
-    timing_interval: 0,
-  },
-  {
-    id: 21,
-    device_id: 2,
-    door_id: 1,
-    name: 'Main entrance',
-    operation_mode: 'TIMED',
-    is_on: 0,
-    timing_interval: 3,
-  },
-  {
-    id: 22,
-    device_id: 2,
-    door_id: 2,
-    name: 'Garage gate',
-    operation_mode: 'ONOFF',
-    is_on: 0,
-    timing_interval: 0,
-  },
-  {
-    id: 31,
-    device_id: 3,
-    door_id: 5,
-    name: 'Reception',
-    operation_mode: 'TIMED',
-    is_on: 0,
-    timing_interval: 5,
-  },
-  {
-    id: 32,
-    device_id: 3,
-    door_id: 7,
-    name: 'Loading dock',
-    operation_mode: 'ONOFF',
-    is_on: 1,
-    timing_interval: 0,
-  },
-  {
-    id: 41,
-    device_id: 4,
-    door_id: 6,
-    name: 'Server room',
-    operation_mode: 'TIMED',
-    is_on: 0,
-    timing_interval: 10,
-  },
-  {
-    id: 51,
-    device_id: 5,
-    door_id: 8,
-    name: 'Front door',
-    operation_mode: 'TIMED',
-    is_on: 0,
-    timing_interval: 4,
-  },
-  {
-    id: 60,
-    device_id: 10,
-    door_id: 20,
-    name: 'Lobby',
-    operation_mode: 'TIMED',
-    is_on: 0,
-    timing_interval: 5,
-  },
-  {
-    id: 61,
-    device_id: 10,
-    door_id: 21,
-    name: 'Courtyard',
-    operation_mode: 'ONOFF',
-    is_on: 0,
-    timing_interval: 0,
-  },
-];
-
-const FAVORITES = [
-  { user_id: 1, door_id: 1 },
-  { user_id: 1, door_id: 5 },
-  { user_id: 1, door_id: 3 },
-  { user_id: 1, door_id: 8 },
-  { user_id: 5, door_id: 20 },
-];
-
-export const TOPICS = [
-  { id: 1, name: 'General question', needs_building: 0 },
-  // Topic 2 is about one building, so it asks for one.
-  { id: 2, name: 'Problem in a building', needs_building: 1 },
-  { id: 3, name: 'Account and sign-in', needs_building: 0 },
-  { id: 4, name: 'Feedback on the app', needs_building: 0 },
-];
+export const TOPICS = rows(
+  ['id', 'name', 'needs_building'],
+  [
+    [1, 'General question', 0],
+    // Topic 2 is about one building, so it asks for one.
+    [2, 'Problem in a building', 1],
+    [3, 'Account and sign-in', 0],
+    [4, 'Feedback on the app', 0],
+  ],
+);
 
 /** Number of history entries of the demo account: four pages of 25, the last one partly filled. */
 export const DEMO_HISTORY_SIZE = 96;
@@ -193,29 +171,27 @@ function pick<T>(random: () => number, weighted: readonly (readonly [T, number])
   return weighted[weighted.length - 1][0];
 }
 
-interface UnlockRow {
-  door_id: number;
-  user_id: number;
-  user_email: string;
-  relay_id: number | null;
-  unlock_time: string;
+interface Actor {
+  id: number;
+  email: string;
 }
 
+/** `count` unlocks going back from 20 minutes before `now`, 1 to 14 hours apart. */
 function history(
   count: number,
   seed: number,
   now: number,
-  actors: readonly (readonly [{ id: number; email: string }, number])[],
+  actors: readonly (readonly [Actor, number])[],
   doorIds: readonly number[],
-): UnlockRow[] {
+): Row[] {
   const random = sequence(seed);
-  const rows: UnlockRow[] = [];
+  const list: Row[] = [];
   let time = now - 20 * 60_000;
   for (let i = 0; i < count; i += 1) {
     const actor = pick(random, actors);
     const doorId = doorIds[Math.floor(random() * doorIds.length)];
     const relay = RELAYS.find((candidate) => candidate.door_id === doorId);
-    rows.push({
+    list.push({
       door_id: doorId,
       user_id: actor.id,
       user_email: actor.email,
@@ -224,13 +200,47 @@ function history(
     });
     time -= Math.round((1 + random() * 13) * 3_600_000);
   }
-  return rows;
+  return list;
 }
 
 function midnightUtc(now: number, days: number): string {
   const day = new Date(now);
   day.setUTCHours(0, 0, 0, 0);
   return new Date(day.getTime() + days * DAY_MS).toISOString();
+}
+
+function unlocks(at: number, demoUser: Actor): Row[] {
+  const [lena, marco, sam, noor] = USERS;
+  const demoBuildings = new Set(BUILDINGS.filter((b) => b.owner_id === 1).map((b) => b.id));
+  const demoDoors = DOORS.filter((door) => demoBuildings.has(door.building_id)).map(
+    (door) => door.id as number,
+  );
+  const list = [
+    ...history(
+      DEMO_HISTORY_SIZE,
+      20_240_301,
+      at,
+      [
+        [demoUser, 45],
+        [lena, 25],
+        [marco, 20],
+        [sam, 10],
+      ],
+      demoDoors,
+    ),
+    ...history(
+      12,
+      7_771,
+      at,
+      [
+        [noor, 70],
+        [lena, 30],
+      ],
+      [20, 21],
+    ),
+  ];
+  // Oldest first, so ids grow with time like a log.
+  return list.sort((a, b) => String(a.unlock_time).localeCompare(String(b.unlock_time)));
 }
 
 /** Drops every table and writes the seed: the demo account and its world. */
@@ -246,138 +256,50 @@ export async function seedDatabase(
   );
   const at = now.getTime();
   const created = now.toISOString();
-  const demoUser = { id: 1, email: demo.email };
-  const [lena, marco, sam, noor] = USERS;
+  const users: Row[] = [
+    { id: 1, email: demo.email, first_name: 'Demo', last_name: 'Resident', ...demoHash },
+    ...USERS.map((user, index) => ({ ...user, ...otherHashes[index] })),
+  ].map(({ salt, hash, ...user }) => ({
+    ...user,
+    password_salt: salt,
+    password_hash: hash,
+    session_key: sessionKey(),
+    is_email_verified: 1,
+    created_at: created,
+  }));
 
   const write = db.transaction(() => {
     recreateSchema(db);
-    const insertUser = db.prepare(
-      `INSERT INTO users (id, email, first_name, last_name, password_salt, password_hash, session_key, is_email_verified, created_at)
-       VALUES (@id, @email, @first_name, @last_name, @salt, @hash, @session_key, 1, @created)`,
-    );
-    insertUser.run({
-      id: 1,
-      email: demo.email,
-      first_name: 'Demo',
-      last_name: 'Resident',
-      ...demoHash,
-      session_key: sessionKey(),
-      created,
-    });
-    USERS.forEach((user, index) =>
-      insertUser.run({ ...user, ...otherHashes[index], session_key: sessionKey(), created }),
-    );
+    insertRows(db, 'users', users);
     putSetting(db, DEMO_USER_KEY, '1');
-
-    const insertBuilding = db.prepare(
-      'INSERT INTO buildings (id, owner_id, name) VALUES (@id, @owner_id, @name)',
-    );
-    BUILDINGS.forEach((row) => insertBuilding.run(row));
-    const insertDoor = db.prepare(
-      'INSERT INTO doors (id, building_id, name, is_remote) VALUES (@id, @building_id, @name, @is_remote)',
-    );
-    DOORS.forEach((row) => insertDoor.run(row));
-    const insertDevice = db.prepare(
-      'INSERT INTO devices (id, owner_id, name, is_remote) VALUES (@id, @owner_id, @name, @is_remote)',
-    );
-    DEVICES.forEach((row) => insertDevice.run(row));
-    const insertRelay = db.prepare(
-      `INSERT INTO relays (id, device_id, door_id, name, operation_mode, is_on, timing_interval)
-       VALUES (@id, @device_id, @door_id, @name, @operation_mode, @is_on, @timing_interval)`,
-    );
-    RELAYS.forEach((row) => insertRelay.run(row));
-    const insertFavorite = db.prepare(
-      'INSERT INTO favorites (user_id, door_id, added_at) VALUES (?, ?, ?)',
-    );
-    FAVORITES.forEach(({ user_id, door_id }, index) =>
-      insertFavorite.run(
+    insertRows(db, 'buildings', BUILDINGS);
+    insertRows(db, 'doors', DOORS);
+    insertRows(db, 'devices', DEVICES);
+    insertRows(db, 'relays', RELAYS);
+    insertRows(
+      db,
+      'favorites',
+      FAVORITES.map(([user_id, door_id], index) => ({
         user_id,
         door_id,
-        new Date(at - (FAVORITES.length - index) * 60_000).toISOString(),
-      ),
+        added_at: new Date(at - (FAVORITES.length - index) * 60_000).toISOString(),
+      })),
     );
-
-    const insertKey = db.prepare(
-      `INSERT INTO guest_keys (owner_id, door_id, name, user_email, start_date, end_date, created_at)
-       VALUES (@owner_id, @door_id, @name, @user_email, @start_date, @end_date, @created)`,
+    insertRows(
+      db,
+      'guest_keys',
+      GUEST_KEYS.map(([owner_id, door_id, name, user_email, from, to]) => ({
+        owner_id,
+        door_id,
+        name,
+        user_email,
+        start_date: midnightUtc(at, from),
+        end_date: midnightUtc(at, to),
+        created_at: created,
+      })),
     );
-    const keys = [
-      {
-        owner_id: 1,
-        door_id: 1,
-        name: 'Key for Lena',
-        user_email: lena.email,
-        start_date: midnightUtc(at, 0),
-        end_date: midnightUtc(at, 30),
-      },
-      {
-        owner_id: 1,
-        door_id: 5,
-        name: 'Cleaning service',
-        user_email: 'cleaning@example.com',
-        start_date: midnightUtc(at, -7),
-        end_date: midnightUtc(at, 60),
-      },
-      // An unnamed key, as older clients created them.
-      {
-        owner_id: 1,
-        door_id: 3,
-        name: '',
-        user_email: marco.email,
-        start_date: midnightUtc(at, 1),
-        end_date: midnightUtc(at, 2),
-      },
-      {
-        owner_id: 5,
-        door_id: 20,
-        name: 'Key for a friend',
-        user_email: 'friend@example.com',
-        start_date: midnightUtc(at, 0),
-        end_date: midnightUtc(at, 14),
-      },
-    ];
-    keys.forEach((key) => insertKey.run({ ...key, created }));
-
-    const insertUnlock = db.prepare(
-      `INSERT INTO unlocks (door_id, user_id, user_email, relay_id, unlock_time)
-       VALUES (@door_id, @user_id, @user_email, @relay_id, @unlock_time)`,
-    );
-    const demoDoors = DOORS.filter(
-      (door) => BUILDINGS.find((b) => b.id === door.building_id)?.owner_id === 1,
-    );
-    const rows = [
-      ...history(
-        DEMO_HISTORY_SIZE,
-        20_240_301,
-        at,
-        [
-          [demoUser, 45],
-          [lena, 25],
-          [marco, 20],
-          [sam, 10],
-        ],
-        demoDoors.map((door) => door.id),
-      ),
-      ...history(
-        12,
-        7_771,
-        at,
-        [
-          [noor, 70],
-          [lena, 30],
-        ],
-        [20, 21],
-      ),
-    ];
-    // Oldest first, so ids grow with time like a log.
-    rows.sort((a, b) => a.unlock_time.localeCompare(b.unlock_time));
-    rows.forEach((row) => insertUnlock.run(row));
-
-    const insertTopic = db.prepare(
-      'INSERT INTO topics (id, name, needs_building) VALUES (@id, @name, @needs_building)',
-    );
-    TOPICS.forEach((row) => insertTopic.run(row));
-
+    insertRows(db, 'unlocks', unlocks(at, { id: 1, email: demo.email }));
+    insertRows(db, 'topics', TOPICS);
     setBluetoothEnabled(db, true);
     setAdvertisements(db, DEFAULT_ADVERTISEMENTS);
   });
