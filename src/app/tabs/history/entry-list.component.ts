@@ -16,18 +16,19 @@ import {
   viewChild,
 } from '@angular/core';
 import { HistoryEntry } from '../../models';
-import { isRecord, textOf } from '../../shared/replies';
-import { mediumTimeFormat, unlockTimeText } from './history.page';
-import { RowHeights, RowRange, sameRange } from './row-window';
-
-/** What one history entry shows. */
-export interface EntryRow {
-  /** Position in the whole list, from 0. */
-  index: number;
-  time: string;
-  door: string;
-  user: string;
-}
+import { EntryRowPainter } from './entry-rows';
+import { EntryRow, entryRow } from './history-replies';
+import {
+  Band,
+  RowHeights,
+  RowRange,
+  belowRowsOutOfBand,
+  leftBeforeEnd,
+  rowsAround,
+  sameRange,
+  widenedRange,
+} from './row-window';
+import { mediumTimeFormat } from './unlock-time';
 
 /** The end-of-list loader as the screen sees it when it fires. */
 export interface EndOfList {
@@ -45,12 +46,6 @@ const LOADER_HEIGHT_PX = 84;
 const LIST_PADDING_PX = 8;
 /** The loader fires when its top comes this close to the bottom of the view. */
 const LOADER_THRESHOLD_PX = 120;
-
-/** The view's visible band, as distances from the list's top. */
-interface Band {
-  from: number;
-  to: number;
-}
 
 /**
  * The entries of the history, drawn only where they can be seen: the rows in and near the
@@ -73,10 +68,6 @@ export class EntryListComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   /** Where row 0 begins. */
   private readonly origin = viewChild.required<ElementRef<HTMLElement>>('origin');
-  private readonly renderer = inject(Renderer2);
-  /** The rows on the page by their index. */
-  private readonly drawn = new Map<number, DrawnRow>();
-  private blankRow: HTMLElement | null = null;
   private readonly loader = viewChild.required<ElementRef<HTMLElement>>('loader');
   private readonly heights = new RowHeights(ROW_HEIGHT_PX);
   /** Until the page is laid out, the window's height from the list's top. */
@@ -87,16 +78,16 @@ export class EntryListComponent {
   private timeFormat = mediumTimeFormat();
   private scroller: HTMLElement | null = null;
   private destroyed = false;
-  private readonly elements = new Map<Element, number>();
   private readonly resizes: ResizeObserver | null =
     typeof ResizeObserver === 'function' ? new ResizeObserver((list) => this.resized(list)) : null;
+  private readonly painter = new EntryRowPainter(inject(Renderer2), this.resizes);
 
   /** The rows drawn; follows the entries and, set from here, the scrolling and measuring. */
   private readonly range = linkedSignal<readonly HistoryEntry[], RowRange>({
     source: this.entries,
     computation: (entries, previous) => {
       const kept = this.take(entries) ? previous?.value : undefined;
-      return kept ? this.widened(kept) : this.rangeNow();
+      return kept ? widenedRange(this.heights, this.band, kept) : this.rangeNow();
     },
     equal: sameRange,
   });
@@ -152,82 +143,13 @@ export class EntryListComponent {
       this.scroller?.removeEventListener('scroll', onScroll);
       this.scroller = null;
       this.resizes?.disconnect();
-      this.drawn.clear();
+      this.painter.forget();
     });
   }
 
-  /**
-   * Puts the rows on the page in place of the ones drawn before: rows that stay are left as
-   * they are, new ones are copies of a blank row. An append then costs its new elements and
-   * no Angular views, which were a good share of its work. Texts go in as text, never markup.
-   */
+  /** Puts the rows on the page in `host`, in place of the ones drawn before. */
   draw(host: HTMLElement, rows: readonly EntryRow[]): void {
-    const wanted = new Set(rows.map((row) => row.index));
-    for (const [index, drawn] of this.drawn) {
-      if (!wanted.has(index)) {
-        drawn.element.remove();
-        this.elements.delete(drawn.element);
-        this.resizes?.unobserve(drawn.element);
-        this.drawn.delete(index);
-      }
-    }
-    // From the last row up, so each new row goes in before the one after it.
-    let next: HTMLElement | null = null;
-    for (let at = rows.length - 1; at >= 0; at--) {
-      const row = rows[at]!;
-      let drawn = this.drawn.get(row.index);
-      if (!drawn) {
-        drawn = this.rowElement(row);
-        this.drawn.set(row.index, drawn);
-        this.renderer.insertBefore(host, drawn.element, next);
-        this.elements.set(drawn.element, row.index);
-        this.resizes?.observe(drawn.element);
-      } else if (drawn.row !== row) {
-        // Another entry at this place: the list was replaced.
-        fill(drawn, row);
-      }
-      next = drawn.element;
-    }
-  }
-
-  /** A row element laid out as the list's styles expect: a copy of one made the Angular way. */
-  private rowElement(row: EntryRow): DrawnRow {
-    this.blankRow ??= this.makeBlankRow();
-    const element = this.blankRow.cloneNode(true) as HTMLElement;
-    element.setAttribute('aria-posinset', String(row.index + 1));
-    const [time, door, user] = [
-      element.firstElementChild,
-      element.children[1]!.lastElementChild,
-      element.children[2]!.lastElementChild,
-    ] as HTMLElement[];
-    const drawn: DrawnRow = { row, element, time: time!, door: door!, user: user! };
-    fill(drawn, row);
-    return drawn;
-  }
-
-  /** An empty row through the renderer, which marks its elements for the list's styles. */
-  private makeBlankRow(): HTMLElement {
-    const r = this.renderer;
-    const make = (tag: string, name: string, parent?: HTMLElement): HTMLElement => {
-      const element = r.createElement(tag) as HTMLElement;
-      r.addClass(element, name);
-      if (parent) {
-        r.appendChild(parent, element);
-      }
-      return element;
-    };
-    const element = make('div', 'entry');
-    r.setAttribute(element, 'role', 'listitem');
-    r.setAttribute(element, 'aria-setsize', '-1');
-    make('h2', 'entry-time', element);
-    for (const caption of ['Door:', 'Unlocked by:']) {
-      const pair = make('div', 'pair', element);
-      r.appendChild(make('span', 'caption', pair), r.createText(caption));
-      // The space keeps caption and value apart for whatever reads the row as text.
-      r.appendChild(pair, r.createText(' '));
-      make('span', 'value', pair);
-    }
-    return element;
+    this.painter.draw(host, rows);
   }
 
   private async attach(onScroll: () => void): Promise<void> {
@@ -254,13 +176,7 @@ export class EntryListComponent {
     if (!scroller || this.loading()) {
       return;
     }
-    // The same rule as a list's infinite scroll: the loader's top near the view's bottom.
-    const left =
-      scroller.scrollHeight -
-      loader.offsetHeight -
-      scroller.scrollTop -
-      LOADER_THRESHOLD_PX -
-      scroller.offsetHeight;
+    const left = leftBeforeEnd(scroller, loader.offsetHeight, LOADER_THRESHOLD_PX);
     if (left < 0 && loader.offsetHeight > 0) {
       this.loading.set(true);
       this.endReached.emit({ complete: () => this.loading.set(false) });
@@ -281,7 +197,9 @@ export class EntryListComponent {
       this.origin().nativeElement.getBoundingClientRect().top -
       scroller.getBoundingClientRect().top;
     this.band = { from: -listTop, to: scroller.clientHeight - listTop };
-    this.range.set(scrolled ? this.rangeNow() : this.widened(this.range()));
+    this.range.set(
+      scrolled ? this.rangeNow() : widenedRange(this.heights, this.band, this.range()),
+    );
     this.loaderHeight = this.loader().nativeElement.offsetHeight;
     if (this.loaderAwayNow() !== this.loaderAway()) {
       this.viewMoved.update((n) => n + 1);
@@ -291,7 +209,7 @@ export class EntryListComponent {
   private resized(list: ResizeObserverEntry[]): void {
     let moved = false;
     for (const entry of list) {
-      const index = this.elements.get(entry.target);
+      const index = this.painter.indexOf(entry.target);
       const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       if (index !== undefined && this.heights.measure(index, size)) {
         moved = true;
@@ -323,28 +241,12 @@ export class EntryListComponent {
   }
 
   private loaderAwayNow(): boolean {
-    const top = this.heights.total + LIST_PADDING_PX;
-    return this.band.to <= top || this.band.from >= top + this.loaderHeight;
+    return belowRowsOutOfBand(this.heights, this.band, LIST_PADDING_PX, this.loaderHeight);
   }
 
   /** The rows in and near the view. */
   private rangeNow(): RowRange {
-    return this.heights.within(this.band.from - OVERSCAN_PX, this.band.to + OVERSCAN_PX);
-  }
-
-  /**
-   * The rows drawn plus the appended ones that are in view: an append draws what will be
-   * seen at once, and the next scroll draws the rows ahead.
-   */
-  private widened(drawn: RowRange): RowRange {
-    const seen = this.heights.within(this.band.from, this.band.to);
-    if (seen.start === seen.end) {
-      return drawn.start === drawn.end ? seen : drawn;
-    }
-    if (drawn.start === drawn.end || seen.start > drawn.end || seen.end < drawn.start) {
-      return seen;
-    }
-    return { start: Math.min(drawn.start, seen.start), end: Math.max(drawn.end, seen.end) };
+    return rowsAround(this.heights, this.band, OVERSCAN_PX);
   }
 
   private rowOf(entry: HistoryEntry, index: number): EntryRow {
@@ -369,33 +271,4 @@ export class RowsDirective {
   @Input({ required: true }) set appRows(rows: readonly EntryRow[]) {
     this.list.draw(this.element, rows);
   }
-}
-
-/** A row on the page and the elements that carry its texts. */
-interface DrawnRow {
-  row: EntryRow;
-  element: HTMLElement;
-  time: HTMLElement;
-  door: HTMLElement;
-  user: HTMLElement;
-}
-
-function fill(drawn: DrawnRow, row: EntryRow): void {
-  drawn.row = row;
-  drawn.time.textContent = row.time;
-  drawn.door.textContent = row.door;
-  drawn.user.textContent = row.user;
-}
-
-/** What an entry shows; a missing or malformed part shows as blank. */
-function entryRow(entry: HistoryEntry, index: number, format: Intl.DateTimeFormat): EntryRow {
-  const key: unknown = entry.key;
-  const door: unknown = isRecord(key) ? key['door'] : null;
-  const user: unknown = isRecord(key) ? key['user'] : null;
-  return {
-    index,
-    time: unlockTimeText(entry.unlock_time, format),
-    door: textOf(isRecord(door) ? door['name'] : null),
-    user: textOf(isRecord(user) ? user['email'] : null),
-  };
 }

@@ -1,12 +1,11 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { jwtDecode } from 'jwt-decode';
 import { AuthService } from '../../auth/auth.service';
 import { FilterDoor, FilterUser, HistoryEntry, HistoryListing } from '../../models';
-import { isRecord, isWholeNumber, recordsOf, textOf } from '../../shared/replies';
 import { TabsService } from '../tabs.service';
 import type { EndOfList } from './entry-list.component';
+import { entriesOf, filterDoorsOf, filterUsersOf, pagingOf } from './history-replies';
 
 /** How long the end-of-list loader keeps its indicator after it fired. */
 export const LOADER_RELEASE_MS = 500;
@@ -17,49 +16,6 @@ export function userChoiceLabel(user: FilterUser): string {
   return user.first_name
     ? `${user.first_name} ${user.last_name ?? ''} (${user.email})`
     : user.email;
-}
-
-/**
- * Medium dates and times ("Mar 2, 2024, 1:45:05 AM") in the phone's time zone as it is when
- * the format is made: a list makes one when it takes new entries, so a change of zone shows
- * at the next appearance.
- */
-export function mediumTimeFormat(): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-    hour12: true,
-  });
-}
-
-/** A date and time as servers write it, which the browser reads as Angular's date pipe would. */
-const ISO_DATE_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d(?::\d\d(?:\.\d{1,9})?)?(?:Z|[+-]\d\d:\d\d)?$/;
-
-/** The medium date and time in the phone's time zone; a text that is no date is shown as it came. */
-export function unlockTimeText(
-  value: unknown,
-  format: Intl.DateTimeFormat = mediumTimeFormat(),
-): string {
-  // A number would be read as milliseconds since 1970; the server sends texts.
-  const text = textOf(value).trim();
-  // The common form goes through one kept formatter: Angular's formatting costs a long
-  // history a share of every append.
-  if (ISO_DATE_TIME.test(text)) {
-    const time = Date.parse(text);
-    if (!Number.isNaN(time)) {
-      // The same narrow space before AM or PM as Angular's locale data.
-      return format.format(time).replace(/\s(AM|PM)$/, '\u202f$1');
-    }
-  }
-  try {
-    return formatDate(text, 'medium', 'en-US');
-  } catch {
-    return textOf(value);
-  }
 }
 
 /** The token's `sub` claim as it stands, or undefined when it cannot be read. */
@@ -202,41 +158,17 @@ export class HistoryPage {
     this.users.set([...me, everyone, ...filterUsersOf(list)]);
   }
 
-  // The reply's paging wins, so the next page continues from what the server applied; a count
-  // below zero or a page or size below one is no paging, and would only go into the next query.
+  // The reply's paging wins, so the next page continues from what the server applied.
   private takePaging(listing: HistoryListing | null): void {
-    if (isWholeNumber(listing?.total) && listing.total >= 0) {
-      this.total.set(listing.total);
+    const { total, page, size } = pagingOf(listing);
+    if (total !== undefined) {
+      this.total.set(total);
     }
-    if (isWholeNumber(listing?.page) && listing.page >= 1) {
-      this.page.set(listing.page);
+    if (page !== undefined) {
+      this.page.set(page);
     }
-    if (isWholeNumber(listing?.size) && listing.size >= 1) {
-      this.size.set(listing.size);
+    if (size !== undefined) {
+      this.size.set(size);
     }
   }
-}
-
-/** The entries of a reply; a reply without a list holds none, and an entry that is no object is passed over. */
-function entriesOf(listing: HistoryListing | null): HistoryEntry[] {
-  return recordsOf(isRecord(listing) ? listing.items : null) as unknown as HistoryEntry[];
-}
-
-/** Choices of the user filter; one whose id is no whole number could not be asked for. */
-function filterUsersOf(list: unknown): FilterUser[] {
-  return recordsOf(list)
-    .filter((user) => isWholeNumber(user['id']))
-    .map((user) => ({
-      ...user,
-      id: user['id'] as number,
-      email: textOf(user['email']),
-      first_name: textOf(user['first_name']),
-      last_name: textOf(user['last_name']),
-    }));
-}
-
-function filterDoorsOf(list: unknown): FilterDoor[] {
-  return recordsOf(list)
-    .filter((door) => isWholeNumber(door['id']))
-    .map((door) => ({ ...door, id: door['id'] as number, name: textOf(door['name']) }));
 }

@@ -1,4 +1,4 @@
-import { RowHeights } from './row-window';
+import { RowHeights, belowRowsOutOfBand, rowsAround, widenedRange } from './row-window';
 
 /** Ten rows of 100 px unless measured otherwise. */
 function tenRows(): RowHeights {
@@ -148,5 +148,38 @@ describe('RowHeights', () => {
     expect(kept.within(kept.total - 150, kept.total)).toEqual(
       fresh.within(fresh.total - 150, fresh.total),
     );
+  });
+});
+
+describe('the window over the rows', () => {
+  it('draws the rows in view and the overscan on either side', () => {
+    expect(rowsAround(tenRows(), { from: 300, to: 500 }, 150)).toEqual({ start: 1, end: 7 });
+  });
+
+  it.each([
+    // [case, drawn, band, result]
+    ['an append lands in view below the drawn rows', [2, 6], [350, 750], [2, 8]],
+    ['the view lies inside the drawn rows', [2, 8], [350, 550], [2, 8]],
+    ['the view jumped away from the drawn rows', [0, 3], [650, 850], [6, 9]],
+    ['nothing drawn yet', [0, 0], [150, 250], [1, 3]],
+    ['the view is beyond every row: the drawn rows stay', [4, 7], [1200, 1500], [4, 7]],
+    ['nothing drawn, nothing in view', [0, 0], [1200, 1500], [0, 0]],
+  ] as const)('widens the drawn rows when %s', (_case, drawn, band, result) => {
+    const range = widenedRange(
+      tenRows(),
+      { from: band[0], to: band[1] },
+      { start: drawn[0], end: drawn[1] },
+    );
+    expect(range).toEqual({ start: result[0], end: result[1] });
+  });
+
+  it.each([
+    // The loader stands 8 px below the rows' 1000 px and is 80 px high.
+    [[0, 1008], true],
+    [[0, 1009], false],
+    [[1087, 1900], false],
+    [[1088, 1900], true],
+  ] as const)('tells whether what stands below the rows is out of the band %j', (band, away) => {
+    expect(belowRowsOutOfBand(tenRows(), { from: band[0], to: band[1] }, 8, 80)).toBe(away);
   });
 });

@@ -143,3 +143,52 @@ function firstAtOrAbove(tops: Float64Array, low: number, high: number, value: nu
   }
   return lo;
 }
+
+/** The view's visible band, as distances from the list's top. */
+export interface Band {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The rows in the band and `overscan` beyond it on either side. */
+export function rowsAround(heights: RowHeights, band: Band, overscan: number): RowRange {
+  return heights.within(band.from - overscan, band.to + overscan);
+}
+
+/**
+ * The rows drawn plus the ones now in the band: an append draws what will be seen at once,
+ * and the next scroll draws the rows ahead. Drawn rows apart from the seen ones give way.
+ */
+export function widenedRange(heights: RowHeights, band: Band, drawn: RowRange): RowRange {
+  const seen = heights.within(band.from, band.to);
+  if (seen.start === seen.end) {
+    return drawn.start === drawn.end ? seen : drawn;
+  }
+  if (drawn.start === drawn.end || seen.start > drawn.end || seen.end < drawn.start) {
+    return seen;
+  }
+  return { start: Math.min(drawn.start, seen.start), end: Math.max(drawn.end, seen.end) };
+}
+
+/** Whether something of `height` that stands `gap` below the rows lies wholly outside the band. */
+export function belowRowsOutOfBand(
+  heights: RowHeights,
+  band: Band,
+  gap: number,
+  height: number,
+): boolean {
+  const top = heights.total + gap;
+  return band.to <= top || band.from >= top + height;
+}
+
+/** How far the scroller is from the point where an end-of-list loader of `loaderHeight` fires. */
+export function leftBeforeEnd(
+  scroller: { scrollHeight: number; scrollTop: number; offsetHeight: number },
+  loaderHeight: number,
+  threshold: number,
+): number {
+  // The same rule as a list's infinite scroll: the loader's top near the view's bottom.
+  return (
+    scroller.scrollHeight - loaderHeight - scroller.scrollTop - threshold - scroller.offsetHeight
+  );
+}
