@@ -1,13 +1,29 @@
-import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, from, switchMap } from 'rxjs';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { NEVER, Observable, catchError, from, switchMap, throwError } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth.service';
+import { RefusedSession } from './refused-session';
 
-/** Adds the bearer token to every request for the server's API, and to nothing else. */
+/** A refused sign-in is the sign-in screen's own answer to show, not an ended session. */
+const SIGN_IN_URL = `${environment.url}/login/access-token/`;
+
+/**
+ * Adds the bearer token to every request for the server's API, and to nothing else. A 401 to
+ * a request that carried the session's token ends that session.
+ */
 @Injectable({ providedIn: 'root' })
 export class TokenInterceptorService implements HttpInterceptor {
   private readonly auth = inject(AuthService);
+  // Asked only on a refusal: ending a session needs the router, which must not be built
+  // while the HTTP client is.
+  private readonly injector = inject(Injector);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     // Read at sending time, so a request after setToken or logout sees the new state. Once
@@ -25,8 +41,30 @@ export class TokenInterceptorService implements HttpInterceptor {
     next: HttpHandler,
     token: string | null,
   ): Observable<HttpEvent<unknown>> {
-    return token && request.urlWithParams.startsWith(environment.url)
-      ? next.handle(request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }))
-      : next.handle(request);
+    if (!token || !request.urlWithParams.startsWith(environment.url)) {
+      return next.handle(request);
+    }
+    const reply = next.handle(request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }));
+    if (request.urlWithParams.startsWith(SIGN_IN_URL)) {
+      return reply;
+    }
+    const session = this.auth.changeCount();
+    return reply.pipe(catchError((error: unknown) => this.refused(error, session)));
+  }
+
+  /**
+   * A 401 ends the session the request was sent in, unless that one is over already (ended
+   * by an earlier 401 of the same burst, a logout or a newer sign-in). Either way the reply
+   * belongs to a session that no longer exists: the screen that asked hears nothing of it,
+   * so no failure of its own shows on top of the sign-in screen.
+   */
+  private refused(error: unknown, session: number): Observable<never> {
+    if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
+      return throwError(() => error);
+    }
+    if (this.auth.changeCount() === session) {
+      this.injector.get(RefusedSession).end();
+    }
+    return NEVER;
   }
 }
