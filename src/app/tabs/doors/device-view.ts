@@ -1,6 +1,6 @@
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
 import { OperationMode, Relay } from '../../models';
-import { isRecord, isWholeNumber } from '../../shared/replies';
+import { DeviceRecord } from './doors-replies';
 import { InRangeList } from './in-range-list';
 
 /** How a relay's item is drawn; anything but the two known modes is an empty item. */
@@ -37,7 +37,7 @@ export interface DeviceView {
   readonly expanded: WritableSignal<boolean>;
 }
 
-function kindOf(mode: unknown): RelayKind {
+function kindOf(mode: string): RelayKind {
   if (mode === OperationMode.TIMED) {
     return 'timed';
   }
@@ -48,48 +48,29 @@ let nextKey = 0;
 
 function relayView(record: Relay, remote: boolean, range: InRangeList): RelayView {
   const kind = kindOf(record.operation_mode);
-  const seconds = record.timing_interval;
-  const heard = range.flag(record.id);
   return {
     key: ++nextKey,
     id: record.id,
-    name: typeof record.name === 'string' ? record.name : '',
+    name: record.name,
     kind,
-    // A missing or broken interval counts as none: the relay closes at once.
-    timingMs:
-      typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0,
+    timingMs: record.timing_interval * 1000,
     // A timed relay always starts closed, whatever the server says.
-    is_on: signal(kind === 'timed' ? false : record.is_on === true),
+    is_on: signal(kind === 'timed' ? false : record.is_on),
     loading: signal(false),
-    operable: remote ? computed(() => true) : heard,
+    operable: remote ? computed(() => true) : range.flag(record.id),
     record,
   };
 }
 
-/** View objects for a welcome reply; anything that is not a device or relay record is passed over. */
-export function deviceViews(reply: unknown, range: InRangeList): DeviceView[] {
+/** View objects for the devices of a welcome reply, their relays flagged afresh in `range`. */
+export function deviceViews(devices: readonly DeviceRecord[], range: InRangeList): DeviceView[] {
   range.resetFlags();
-  const devices =
-    isRecord(reply) && Array.isArray(reply['devices']) ? (reply['devices'] as unknown[]) : [];
-  // An id that is no whole number could neither be sent nor matched with what a controller announces.
-  return devices
-    .filter(isRecord)
-    .filter((device) => isWholeNumber(device['id']))
-    .map((device) => {
-      const remote = device['is_remote'] === true;
-      const relays = device['relays'];
-      return {
-        key: ++nextKey,
-        id: device['id'] as number,
-        name: typeof device['name'] === 'string' ? device['name'] : '',
-        is_remote: remote,
-        relays: Array.isArray(relays)
-          ? (relays as unknown[])
-              .filter(isRecord)
-              .filter((relay) => isWholeNumber(relay['id']))
-              .map((relay) => relayView(relay as unknown as Relay, remote, range))
-          : null,
-        expanded: signal(false),
-      };
-    });
+  return devices.map((device) => ({
+    key: ++nextKey,
+    id: device.id,
+    name: device.name,
+    is_remote: device.is_remote,
+    relays: device.relays?.map((relay) => relayView(relay, device.is_remote, range)) ?? null,
+    expanded: signal(false),
+  }));
 }

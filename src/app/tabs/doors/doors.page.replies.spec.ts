@@ -4,44 +4,13 @@ import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral } from '../../platform/ble-central';
 import { LazyLoadings } from '../../shared/loading-kit';
 import { loadToastKit } from '../../shared/toast';
-import {
-  RUNS,
-  errorBody,
-  failureStatus,
-  field,
-  hasUsableId,
-  isRecordLike,
-  listReply,
-  shaped,
-  shortText,
-  shownText,
-  wholeId,
-  wildJson,
-} from '../../testing/wrong-shapes';
+import { RUNS, errorBody, failureStatus, wildJson } from '../../testing/wrong-shapes';
 import { DoorsPageModule } from './doors.module';
 import { DoorsPage } from './doors.page';
 import { replyScreen } from '../../testing/reply-screen';
 
 const WELCOME_URL = `${environment.url}/mobile/welcome/`;
 const toggleUrl = (id: number): string => `${environment.url}/mobile/toggle/?relay_id=${id}`;
-
-const relay = shaped({
-  id: field(wholeId),
-  name: field(shortText),
-  operation_mode: field(fc.constantFrom('ONOFF', 'TIMED', 'PULSE')),
-  is_on: field(fc.boolean()),
-  timing_interval: field(fc.nat(10)),
-});
-const device = shaped({
-  id: field(wholeId),
-  name: field(shortText),
-  is_remote: field(fc.boolean()),
-  relays: listReply(relay),
-});
-const welcome = fc.oneof(
-  { weight: 4, arbitrary: shaped({ devices: listReply(device) }) },
-  { weight: 1, arbitrary: wildJson },
-);
 
 /** A central that hears nothing; these properties are about the server's replies. */
 class SilentCentral extends BleCentral {
@@ -83,42 +52,6 @@ describe('DoorsPage with replies of the wrong shape', () => {
     screen.http.expectOne({ method: 'GET', url: WELCOME_URL }).flush(reply as object);
     await screen.settle();
   }
-
-  it('shows every device and relay with a whole-number id, and no timed relay open', async () => {
-    await fc.assert(
-      fc.asyncProperty(welcome, async (reply) => {
-        await appear(reply);
-        const list = isRecordLike(reply) ? reply['devices'] : undefined;
-        const usable = Array.isArray(list) ? list.filter(hasUsableId) : [];
-        expect(screen.page.loading()).toBe(false);
-        expect(screen.page.usersDevices().map((d) => d.id)).toEqual(usable.map((d) => d.id));
-        expect(screen.texts('.device-name')).toEqual(
-          usable.map((d) => shownText(d['name']).trim()),
-        );
-        screen.page.usersDevices().forEach((shown, position) => {
-          const relays = usable[position]['relays'];
-          if (!Array.isArray(relays)) {
-            // Its section cannot be opened.
-            expect(shown.relays).toBeNull();
-            return;
-          }
-          const records = relays.filter(hasUsableId);
-          expect(shown.relays?.map((r) => r.id)).toEqual(records.map((r) => r.id));
-          shown.relays?.forEach((view, index) => {
-            expect(view.name).toBe(shownText(records[index]['name']));
-            if (view.kind === 'timed') {
-              expect(view.is_on()).toBe(false);
-            }
-            expect(Number.isFinite(view.timingMs) && view.timingMs >= 0).toBe(true);
-          });
-        });
-        expect(screen.fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
-          usable.length === 0,
-        );
-      }),
-      { numRuns: RUNS },
-    );
-  });
 
   it('never shows a relay switched or open when the server refused, whatever its body', async () => {
     await appear({

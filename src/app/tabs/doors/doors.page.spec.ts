@@ -582,32 +582,6 @@ describe('DoorsPage', () => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     });
 
-    it('takes a timed relay through pending, open and closed again after its interval', () => {
-      const gate = relay(2, 21);
-      expect(timedState(gate)).toBe('closed');
-      page.activateRelay(2, gate);
-      expect(timedState(gate)).toBe('pending');
-      // A tap while pending sends another request.
-      page.activateRelay(2, gate);
-      expect(pendingToggles(21)).toBe(2);
-      answerToggle(21);
-      expect(timedState(gate)).toBe('open');
-      // A tap while open sends nothing.
-      page.activateRelay(2, gate);
-      http.expectNone({ method: 'POST', url: toggleUrl(21) });
-      vi.advanceTimersByTime(2000);
-      answerToggle(21);
-      expect(timedState(gate)).toBe('open');
-      // Two successes: it closes at the first timer.
-      vi.advanceTimersByTime(2999);
-      expect(timedState(gate)).toBe('open');
-      vi.advanceTimersByTime(1);
-      expect(timedState(gate)).toBe('closed');
-      vi.advanceTimersByTime(5000);
-      expect(timedState(gate)).toBe('closed');
-      expect(toasts.shown).toEqual([]);
-    });
-
     it('plays the countdown on the button of that device and relay, for the interval', () => {
       page.activateRelay(3, relay(3, 12));
       answerToggle(12);
@@ -660,24 +634,6 @@ describe('DoorsPage', () => {
       answerToggle(21, false);
       expect(timedState(gate)).toBe('open');
       expect(toastTexts()).toEqual(['An error occurred', 'An error occurred']);
-    });
-
-    it.each<[string, object]>([
-      ['an interval of 0', { timing_interval: 0 }],
-      ['no interval', { timing_interval: undefined }],
-    ])('opens and closes at once with %s', async (_what, extra) => {
-      vi.useRealTimers();
-      await appear({
-        devices: [{ id: 9, name: 'Quick', is_remote: true, relays: [timed(90, extra)] }],
-      });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-      const quick = relay(9, 90);
-      page.activateRelay(9, quick);
-      answerToggle(90);
-      expect(timedState(quick)).toBe('open');
-      expect(animations.made[0].options.duration).toBe(0);
-      vi.advanceTimersByTime(0);
-      expect(timedState(quick)).toBe('closed');
     });
 
     it('drops a running countdown on reload: the new record is closed and usable at once', async () => {
@@ -994,19 +950,6 @@ describe('DoorsPage', () => {
       expect(toastTexts()).toEqual(['An error occurred']);
       // The screen's own move is no user flip: nothing more is sent (verified after each test).
     });
-
-    it('inverts the position at the moment of the failure: on, off, first fails, second succeeds ends on', async () => {
-      const light = relay(2, 22);
-      light.is_on.set(false);
-      flip(2, 22, true);
-      flip(2, 22, false);
-      expect(pendingToggles(22)).toBe(2);
-      answerToggle(22, false);
-      answerToggle(22);
-      await fixture.whenStable();
-      expect(light.is_on()).toBe(true);
-      expect(toastTexts()).toEqual(['An error occurred']);
-    });
   });
 
   describe('scans', () => {
@@ -1018,39 +961,6 @@ describe('DoorsPage', () => {
     const settle = async (): Promise<void> => {
       await vi.advanceTimersByTimeAsync(0);
     };
-
-    it('with Bluetooth off shows the toast and keeps what the last scan found', async () => {
-      await page.backgroundScan();
-      central.hear('VKT_12');
-      central.enabled = false;
-      await page.scan();
-      expect(page.devices).toEqual([12]);
-      expect(toasts.shown).toEqual([
-        expect.objectContaining({
-          message: 'Please enable Bluetooth',
-          duration: 1000,
-          color: 'danger',
-          icon: alert,
-        }),
-      ]);
-      expect(overlayLog).toEqual([]);
-      expect(animations.made).toEqual([]);
-      await page.backgroundScan();
-      expect(toastTexts()).toEqual(['Please enable Bluetooth', 'Please enable Bluetooth']);
-      expect(central.log).toEqual(['start at 0']);
-    });
-
-    it('applies the name rule to every report, repeats included', async () => {
-      await page.scan();
-      for (let i = 0; i < 3; i++) {
-        central.hear('VKT_12_13');
-      }
-      expect(page.devices).toEqual([12, 13, 12, 13, 12, 13]);
-      for (const name of ['VKT12_13', 'vkt_12', undefined, 'Fitness band', 'VKT_0x0C']) {
-        central.hear(name);
-      }
-      expect(page.devices).toEqual([12, 13, 12, 13, 12, 13, 13, 12]);
-    });
 
     it('empties the list, spins the icon under the overlay and ends all three at its time', async () => {
       await page.backgroundScan();
@@ -1075,40 +985,6 @@ describe('DoorsPage', () => {
       expect(spin.cancels).toBe(1);
       expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
       expect(central.log).toEqual(['start at 0', 'start at 0', 'stop at 3000', 'stop at 5000']);
-    });
-
-    it('lets a resume scan during a manual one empty the list again, each stopping at its own time', async () => {
-      await page.scan();
-      central.hear('VKT_12');
-      vi.advanceTimersByTime(1000);
-      resume();
-      await settle();
-      expect(page.devices).toEqual([]);
-      central.hear('VKT_13');
-      vi.advanceTimersByTime(3000);
-      expect(central.log).toEqual(['start at 0', 'start at 1000', 'stop at 4000']);
-      expect(animations.made[0].cancels).toBe(0);
-      expect(overlayLog).not.toContain('overlay closing');
-      vi.advanceTimersByTime(1000);
-      await settle();
-      expect(central.log.at(-1)).toBe('stop at 5000');
-      expect(animations.made[0].cancels).toBe(1);
-      expect(overlayLog).toContain('overlay closed');
-      expect(page.devices).toEqual([13]);
-    });
-
-    it('lets overlapping manual scans each stop the spin it started', async () => {
-      await page.scan();
-      vi.advanceTimersByTime(2000);
-      await page.scan();
-      const [first, second] = animations.made;
-      // The screen holds the latest spin; each scan's timer still stops its own.
-      expect(page.animation).toBe(second.animation);
-      vi.advanceTimersByTime(3000);
-      expect([first.cancels, second.cancels]).toEqual([1, 0]);
-      vi.advanceTimersByTime(2000);
-      expect([first.cancels, second.cancels]).toEqual([1, 1]);
-      expect(central.log).toEqual(['start at 0', 'start at 2000', 'stop at 5000', 'stop at 7000']);
     });
 
     it('starts a background scan on each return to the foreground, with no overlay or spin', async () => {

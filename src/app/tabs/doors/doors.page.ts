@@ -10,15 +10,17 @@ import {
 } from '@angular/core';
 import { finalize } from 'rxjs';
 import { AppPlatform } from '../../platform/app-platform';
-import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
+import { BleCentral } from '../../platform/ble-central';
 import { LazyLoadings } from '../../shared/loading-kit';
 import { AppToastRequest, showAppToast } from '../../shared/toast';
 import { TabsService } from '../tabs.service';
 import { DeviceView, RelayView, deviceViews } from './device-view';
+import { devicesOf } from './doors-replies';
 import { DRAWN_FLAG_COST, InRangeList } from './in-range-list';
-import { relayIdsFromName } from './relay-name';
 import { RefreshButtonComponent } from './refresh-button.component';
 import { RelayPress } from './relay-press';
+import { RelayScans } from './relay-scans';
+import { RelaySwitching } from './relay-switching';
 import { ScanOverlays } from './scan-overlays';
 
 /** How the button of a relay is found again: its device's id and its own. */
@@ -29,7 +31,7 @@ export function relayKey(deviceId: number, relayId: number): string {
 @Component({
   selector: 'app-doors',
   templateUrl: 'doors.page.html',
-  styleUrl: 'doors.page.scss',
+  styleUrls: ['doors.page.scss', 'relay-controls.scss'],
   standalone: false,
   // Drawn without the screens kit, so that the first screen after a start needs none of its
   // code; the kit's global page class makes it fill its outlet. The look (Material or iOS) is
@@ -53,8 +55,6 @@ export class DoorsPage {
     costOf: (id) => (this.drawnIds().has(id) ? DRAWN_FLAG_COST : 1),
   });
   protected readonly ios = document.documentElement.classList.contains('ios');
-  /** The spin that the last manual scan started. */
-  animation: Animation | null = null;
 
   /** Each relay shown, by the key of its view, with the id of its device. */
   private readonly shownRelays = computed(
@@ -82,13 +82,24 @@ export class DoorsPage {
     return ids;
   });
   private readonly press = new RelayPress((button) => this.lifted(button));
-  /** The switch each on/off relay was last flipped with. */
-  private readonly flippedWith = new WeakMap<RelayView, HTMLInputElement>();
   private readonly overlays: ScanOverlays;
+  private readonly switching = new RelaySwitching({
+    toggle: (id) => this.tabsService.toggle(id),
+    toast: (request) => this.toast(request),
+    buttonOf: (deviceId, relay) => this.buttonOf(deviceId, relay),
+  });
+  private readonly scans: RelayScans;
 
   constructor() {
     const lazyLoadings = inject(LazyLoadings);
     this.overlays = new ScanOverlays(() => lazyLoadings.controller());
+    this.scans = new RelayScans({
+      central: this.central,
+      range: this.range,
+      overlays: this.overlays,
+      toast: (request) => this.toast(request),
+      refreshIcon: () => this.refreshButton()?.icon().nativeElement,
+    });
     const listening = new AbortController();
     // Registered once per screen and kept while it exists, also when a side screen shows.
     this.platform.onResume(() => void this.backgroundScan(), listening.signal);
@@ -133,6 +144,11 @@ export class DoorsPage {
     return this.range.ids;
   }
 
+  /** The spin that the last manual scan started. */
+  get animation(): Animation | null {
+    return this.scans.animation;
+  }
+
   ionViewWillEnter(): void {
     this.overlays.appearing();
     this.usersDevices.set([]);
@@ -145,7 +161,7 @@ export class DoorsPage {
         next: (reply) => {
           // The new cards report again which of them the browser skips.
           this.skippedCards.set(new Set());
-          this.usersDevices.set(deviceViews(reply, this.range));
+          this.usersDevices.set(deviceViews(devicesOf(reply), this.range));
           this.overlays.prepare();
         },
         error: () => undefined,
@@ -164,88 +180,20 @@ export class DoorsPage {
     }
   }
 
-  /** Flips an on/off relay as the user asked; the screen's own changes do not come here. */
-  private flip(deviceId: number, relay: RelayView, checked: boolean): void {
-    relay.is_on.set(checked);
-    this.activateRelay(deviceId, relay);
-  }
-
   activateRelay(deviceId: number, relay: RelayView): void {
-    if (relay.kind === 'timed' && relay.is_on()) {
-      return;
-    }
-    // The request leaves first; marking the relay pending makes the list render.
-    const request = this.tabsService.toggle(relay.id).subscribe({
-      next: () => {
-        relay.loading.set(false);
-        if (relay.kind === 'timed') {
-          relay.is_on.set(true);
-          this.playCountdown(deviceId, relay);
-          setTimeout(() => relay.is_on.set(false), relay.timingMs);
-        }
-      },
-      error: () => {
-        this.toast({
-          message: 'An error occurred',
-          duration: 2000,
-          color: 'danger',
-          icon: 'alert',
-        });
-        relay.loading.set(false);
-        if (relay.kind === 'onoff') {
-          relay.is_on.set(!relay.is_on());
-          this.showPosition(relay);
-        }
-      },
-    });
-    // A reply that came at once has ended the subscription already.
-    if (!request.closed) {
-      relay.loading.set(true);
-    }
+    this.switching.activate(deviceId, relay);
   }
 
-  async scan(time = 5000): Promise<void> {
-    const central = this.central;
-    if (!(await this.bluetoothOn())) {
-      return;
-    }
-    this.range.clear();
-    const spin = this.startAnimation();
-    // The overlay shows as soon as it exists; the radio does not wait for the kit's code.
-    const overlay = this.overlays.show();
-    central.startScan((device) => this.hear(device)).catch(() => undefined);
-    // The timer holds the central and the overlay, so the stop arrives also after the screen is gone.
-    setTimeout(() => {
-      central.stopScan().catch(() => undefined);
-      spin?.cancel();
-      overlay.end();
-    }, time);
+  scan(time?: number): Promise<void> {
+    return this.scans.scan(time);
   }
 
-  async backgroundScan(time = 3000): Promise<void> {
-    const central = this.central;
-    if (!(await this.bluetoothOn())) {
-      return;
-    }
-    this.range.clear();
-    central.startScan((device) => this.hear(device)).catch(() => undefined);
-    setTimeout(() => central.stopScan().catch(() => undefined), time);
+  backgroundScan(time?: number): Promise<void> {
+    return this.scans.backgroundScan(time);
   }
 
-  /** Spins the icon of Refresh, one turn every 500 ms, until the spin is cancelled. */
   startAnimation(): Animation | null {
-    const spin =
-      this.refreshButton()
-        ?.icon()
-        .nativeElement.animate(
-          [
-            { offset: 0, transform: 'rotate(0deg)' },
-            { offset: 1, transform: 'rotate(360deg)' },
-          ],
-          { duration: 500, iterations: Infinity },
-        ) ?? null;
-    this.animation = spin;
-    return spin;
+    return this.scans.startAnimation();
   }
 
   protected key(deviceId: number, relayId: number): string {
@@ -302,20 +250,7 @@ export class DoorsPage {
         : null;
     const shown = toggle ? this.shownRelay(toggle) : undefined;
     if (toggle && shown) {
-      this.flippedWith.set(shown.relay, toggle);
-      this.flip(shown.deviceId, shown.relay, toggle.checked);
-    }
-  }
-
-  /**
-   * Puts the switch where `is_on` says. Rendering moves it only when `is_on` differs from what
-   * was rendered last, and a failure that comes before the flip was rendered turns it back to
-   * just that.
-   */
-  private showPosition(relay: RelayView): void {
-    const toggle = this.flippedWith.get(relay);
-    if (toggle && toggle.checked !== relay.is_on()) {
-      toggle.checked = relay.is_on();
+      this.switching.flip(shown.deviceId, shown.relay, toggle);
     }
   }
 
@@ -335,46 +270,16 @@ export class DoorsPage {
     this.skippedCards.set(next);
   }
 
-  private async bluetoothOn(): Promise<boolean> {
-    try {
-      await this.central.isEnabled();
-      return true;
-    } catch {
-      this.toast({
-        message: 'Please enable Bluetooth',
-        duration: 1000,
-        color: 'danger',
-        icon: 'alert',
-      });
-      return false;
-    }
-  }
-
-  private hear(device: BleDeviceReport): void {
-    for (const id of relayIdsFromName(device.name)) {
-      this.range.add(id);
-    }
-  }
-
-  private playCountdown(deviceId: number, relay: RelayView): void {
+  /** The round button of `relay` in the card of `deviceId`, while the list shows this record. */
+  private buttonOf(deviceId: number, relay: RelayView): HTMLElement | undefined {
     // A record dropped by a reload has no button any more; the new one must not blink.
-    const shown = this.usersDevices().some((device) => device.relays?.includes(relay));
+    if (!this.usersDevices().some((device) => device.relays?.includes(relay))) {
+      return undefined;
+    }
     const key = relayKey(deviceId, relay.id);
-    const button = shown
-      ? Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('[data-relay-key]')).find(
-          (element) => element.dataset['relayKey'] === key,
-        )
-      : undefined;
-    // Played once and then gone, so the button shows its resting colour again.
-    button?.animate(
-      [
-        { offset: 0, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
-        { offset: 0.5, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-success)' },
-        { offset: 0.99, filter: 'hue-rotate(-110deg)', background: 'var(--ion-color-success)' },
-        { offset: 1, filter: 'hue-rotate(0deg)', background: 'var(--ion-color-danger)' },
-      ],
-      { duration: relay.timingMs, iterations: 1, fill: 'none' },
-    );
+    return Array.from(
+      this.host.nativeElement.querySelectorAll<HTMLElement>('[data-relay-key]'),
+    ).find((element) => element.dataset['relayKey'] === key);
   }
 
   /** Toasts load the screens kit's code on first use; one that cannot load is not shown. */

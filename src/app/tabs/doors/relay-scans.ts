@@ -1,0 +1,89 @@
+import type { BleCentral, BleDeviceReport } from '../../platform/ble-central';
+import type { AppToastRequest } from '../../shared/toast';
+import type { InRangeList } from './in-range-list';
+import { relayIdsFromName } from './relay-name';
+import type { ScanOverlays } from './scan-overlays';
+
+/** What the scans need of their screen. */
+export interface RelayScansDeps {
+  central: BleCentral;
+  range: InRangeList;
+  overlays: Pick<ScanOverlays, 'show'>;
+  toast(request: AppToastRequest): void;
+  /** The reload icon of Refresh, while it is drawn. */
+  refreshIcon(): Element | undefined;
+}
+
+/**
+ * The proximity scans: the manual one behind Refresh, with its overlay and spin, and the quiet
+ * one on a return to the foreground. Both are bounded by their own timer, which holds the central
+ * and the overlay, so the stop arrives also after the screen is gone.
+ */
+export class RelayScans {
+  /** The spin that the last manual scan started. */
+  animation: Animation | null = null;
+
+  constructor(private readonly deps: RelayScansDeps) {}
+
+  async scan(time = 5000): Promise<void> {
+    const { central, range, overlays } = this.deps;
+    if (!(await this.bluetoothOn())) {
+      return;
+    }
+    range.clear();
+    const spin = this.startAnimation();
+    // The overlay shows as soon as it exists; the radio does not wait for the kit's code.
+    const overlay = overlays.show();
+    central.startScan((device) => this.hear(device)).catch(() => undefined);
+    setTimeout(() => {
+      central.stopScan().catch(() => undefined);
+      spin?.cancel();
+      overlay.end();
+    }, time);
+  }
+
+  async backgroundScan(time = 3000): Promise<void> {
+    const { central, range } = this.deps;
+    if (!(await this.bluetoothOn())) {
+      return;
+    }
+    range.clear();
+    central.startScan((device) => this.hear(device)).catch(() => undefined);
+    setTimeout(() => central.stopScan().catch(() => undefined), time);
+  }
+
+  /** Spins the icon of Refresh, one turn every 500 ms, until the spin is cancelled. */
+  startAnimation(): Animation | null {
+    const spin =
+      this.deps.refreshIcon()?.animate(
+        [
+          { offset: 0, transform: 'rotate(0deg)' },
+          { offset: 1, transform: 'rotate(360deg)' },
+        ],
+        { duration: 500, iterations: Infinity },
+      ) ?? null;
+    this.animation = spin;
+    return spin;
+  }
+
+  private async bluetoothOn(): Promise<boolean> {
+    try {
+      await this.deps.central.isEnabled();
+      return true;
+    } catch {
+      this.deps.toast({
+        message: 'Please enable Bluetooth',
+        duration: 1000,
+        color: 'danger',
+        icon: 'alert',
+      });
+      return false;
+    }
+  }
+
+  private hear(device: BleDeviceReport): void {
+    for (const id of relayIdsFromName(device.name)) {
+      this.deps.range.add(id);
+    }
+  }
+}
