@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SECRET_FILE } from './app.ts';
 import { openDatabase } from './db.ts';
+import { createPasswordHasher } from './passwords.ts';
 import { seedDatabase } from './seed.ts';
 import {
   DEFAULT_DEMO_PASSWORD,
@@ -111,8 +112,10 @@ describe('data folder', () => {
 
       // As `npm run demo:reset` does it, through its own connection while the server runs.
       const db = openDatabase(dataDir);
-      await seedDatabase(db, { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+      const hasher = createPasswordHasher({ threads: 1 });
+      await seedDatabase(db, { email: DEMO_EMAIL, password: DEMO_PASSWORD }, hasher);
       db.close();
+      await hasher.close();
 
       assert.equal(
         (await server.app.inject({ url: '/api/v1/users/me', headers: bearer(token) })).statusCode,

@@ -4,9 +4,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { type BrakeOptions, DEFAULT_BRAKE, SignInBrake } from './brake.ts';
 import type { AppContext } from './context.ts';
-import { type Db, isEmpty, openDatabase } from './db.ts';
-import { installErrorHandling } from './http.ts';
+import { type Db, isEmpty, openDatabase, ownFiles } from './db.ts';
+import { allowedHostNames, hostName } from './hosts.ts';
+import { ApiError, installErrorHandling } from './http.ts';
+import { type PasswordHasher, type ScryptCost, createPasswordHasher } from './passwords.ts';
 import { registerAccessRoutes } from './routes/access.ts';
 import { bearerAuthentication, registerAuthRoutes } from './routes/auth.ts';
 import { registerGuestKeyRoutes } from './routes/guest-keys.ts';
@@ -21,6 +24,19 @@ import { createTokenService } from './tokens.ts';
 export const API_PREFIX = '/api/v1';
 export const SECRET_FILE = 'jwt-secret';
 
+/** Limits on what one client can hold open. */
+export const LIMITS = {
+  bodyBytes: 64 * 1024,
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: 10_000,
+  headersMs: 5_000,
+  /** A kept-alive connection with no request is closed after this. */
+  keepAliveMs: 5_000,
+  /** A connection that goes quiet in the middle of anything is closed after this. */
+  idleMs: 30_000,
+  connections: 1_024,
+};
+
 export interface ServerOptions {
   /** Folder of the SQLite file (seeded when new) and of a generated signing secret. */
   dataDir: string;
@@ -33,6 +49,14 @@ export interface ServerOptions {
   /** A web build to serve at "/", with index.html for every unknown page address. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** The address it listens on: a Host header must name it, loopback or one of `allowedHosts`. */
+  host?: string;
+  allowedHosts?: readonly string[];
+  /** scrypt cost of new hashes; today's recommendation unless told. */
+  passwordCost?: ScryptCost;
+  /** Worker threads that hash passwords. */
+  hashThreads?: number;
+  brake?: BrakeOptions;
 }
 
 declare module 'fastify' {
@@ -76,35 +100,57 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error(`The static folder ${staticDir} does not exist`);
   }
   const db: Db = openDatabase(options.dataDir);
+  const hasher: PasswordHasher = createPasswordHasher({
+    cost: options.passwordCost,
+    threads: options.hashThreads,
+  });
   let demoAccount: DemoAccountState;
   let secret: string;
   try {
     secret = options.jwtSecret ?? loadOrCreateSecret(options.dataDir);
+    const demo = { email: options.demoEmail, password: options.demoPassword };
     if (isEmpty(db)) {
-      await seedDatabase(db, { email: options.demoEmail, password: options.demoPassword });
+      await seedDatabase(db, demo, hasher);
       demoAccount = 'ready';
     } else {
-      demoAccount = await syncDemoAccount(db, {
-        email: options.demoEmail,
-        password: options.demoPassword,
-      });
+      demoAccount = await syncDemoAccount(db, demo, hasher);
     }
+    ownFiles(options.dataDir);
   } catch (error) {
     db.close();
+    await hasher.close();
     throw error;
   }
-  const context: AppContext = { db, tokens: createTokenService(secret, options.tokenLifetime) };
+  const context: AppContext = {
+    db,
+    tokens: createTokenService(secret, options.tokenLifetime),
+    hasher,
+    brake: new SignInBrake(options.brake ?? DEFAULT_BRAKE),
+  };
+  const hosts = allowedHostNames(options.host ?? '127.0.0.1', options.allowedHosts ?? []);
 
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 64 * 1024,
+    bodyLimit: LIMITS.bodyBytes,
+    requestTimeout: LIMITS.requestMs,
+    keepAliveTimeout: LIMITS.keepAliveMs,
+    connectionTimeout: LIMITS.idleMs,
+    // Node checks the time-outs above once per interval; its default is 30 s.
+    http: { headersTimeout: LIMITS.headersMs, connectionsCheckingInterval: 1_000 },
     // Bodies are taken as sent: "5" is not a number, "true" not a boolean.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  app.server.maxConnections = LIMITS.connections;
   app.decorate('demoAccount', demoAccount);
   app.decorateRequest('userId', 0);
   app.addHook('onClose', async () => {
     db.close();
+    await hasher.close();
+  });
+  app.addHook('onRequest', async (request) => {
+    if (!hosts.has(hostName(request.headers.host ?? ''))) {
+      throw new ApiError(421, 'This server does not answer to that host name');
+    }
   });
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

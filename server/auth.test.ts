@@ -104,7 +104,7 @@ describe('registration and recovery', () => {
 
   const valid = {
     email: 'new.person@example.com',
-    password: 'x',
+    password: 'long enough',
     first_name: 'New',
     last_name: 'Person',
     dnd_mode: false,
@@ -128,7 +128,7 @@ describe('registration and recovery', () => {
     });
     const me = await server.app.inject({
       url: '/api/v1/users/me',
-      headers: bearer(await signIn(server.app, valid.email, 'x')),
+      headers: bearer(await signIn(server.app, valid.email, valid.password)),
     });
     assert.equal((me.json() as { email: string }).email, valid.email);
   });

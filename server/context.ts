@@ -1,10 +1,14 @@
+import type { SignInBrake } from './brake.ts';
 import type { Db } from './db.ts';
+import type { PasswordHasher } from './passwords.ts';
 import type { TokenService } from './tokens.ts';
 
 /** What every group of routes works with. */
 export interface AppContext {
   db: Db;
   tokens: TokenService;
+  hasher: PasswordHasher;
+  brake: SignInBrake;
 }
 
 declare module 'fastify' {

@@ -8,6 +8,7 @@ interface GuestKey {
   name: string;
   user_email: string;
   door_id: number;
+  door_name: string;
   start_date: string;
   end_date: string;
 }
@@ -70,7 +71,7 @@ describe('guest keys', () => {
     end_date: '2030-03-31T00:00:00.000Z',
   };
 
-  it('lists the seeded keys, an unnamed one among them', async () => {
+  it('lists the seeded keys, an unnamed one among them, each with its guest and door', async () => {
     const seeded = await keys();
     assert.ok(seeded.length >= 2);
     assert.ok(seeded.some((key) => key.name === ''));
@@ -78,6 +79,20 @@ describe('guest keys', () => {
       assert.equal(typeof key.id, 'number');
       assert.ok(parseIsoInstant(key.start_date).ok && parseIsoInstant(key.end_date).ok);
     }
+    const doors = new Map(
+      (
+        await getJson<{ id: number; name: string }[]>(
+          server.app,
+          '/api/v1/mobile/history-doors-filter/',
+          token,
+        )
+      ).map((door) => [door.id, door.name]),
+    );
+    assert.deepEqual(
+      seeded.map((key) => [key.user_email, key.door_name]),
+      seeded.map((key) => [key.user_email, doors.get(key.door_id)]),
+    );
+    assert.ok(seeded.some((key) => key.user_email === 'lena.hart@example.com'));
   });
 
   it('creates a key for an own door, which then shows in the list with its dates in UTC', async () => {
@@ -85,7 +100,14 @@ describe('guest keys', () => {
     assert.equal(reply.statusCode, 200, reply.body);
     const created = reply.json() as GuestKey;
     const listed = (await keys()).find((key) => key.id === created.id);
-    assert.deepEqual(listed, { ...valid, id: created.id, start_date: '2030-03-01T00:00:00.000Z' });
+    const expected = {
+      ...valid,
+      id: created.id,
+      door_name: 'Main entrance',
+      start_date: '2030-03-01T00:00:00.000Z',
+    };
+    assert.deepEqual(created, expected);
+    assert.deepEqual(listed, expected);
   });
 
   it('accepts a key whose end is its start, as the dialog sends it untouched', async () => {

@@ -1,6 +1,7 @@
 import { decodeJwt } from 'jose';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { MAX_PAGE, MAX_PAGE_SIZE } from './routes/history.ts';
 import { DEMO_HISTORY_SIZE } from './seed.ts';
 import { type TestServer, bearer, getJson, signIn, startServer } from './test-support.ts';
 
@@ -65,7 +66,7 @@ describe('history of unlocks', () => {
       seen.push(...listing.items);
     }
     assert.equal(seen.length, DEMO_HISTORY_SIZE);
-    assert.deepEqual((await history('&page=999999999999999&size=100')).items, []);
+    assert.deepEqual((await history(`&page=${MAX_PAGE}&size=${MAX_PAGE_SIZE}`)).items, []);
   });
 
   it('filters by user, by door and by both', async () => {
@@ -121,7 +122,15 @@ describe('history of unlocks', () => {
     assert.ok(all.every((entry) => doorIds.has(entry.key.door.id)));
   });
 
-  for (const query of ['&size=0', '&size=101', '&page=0', '&page=two', '&user_id=-1']) {
+  for (const query of [
+    '&size=0',
+    `&size=${MAX_PAGE_SIZE + 1}`,
+    '&page=0',
+    `&page=${MAX_PAGE + 1}`,
+    '&page=999999999999999',
+    '&page=two',
+    '&user_id=-1',
+  ]) {
     it(`answers "?${query}" with 422 and a detail`, async () => {
       const reply = await server.app.inject({
         url: `/api/v1/history/mobile/?${query}`,

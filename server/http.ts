@@ -3,11 +3,19 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 /** A refusal with a status and a text for the user, sent as {detail}. */
 export class ApiError extends Error {
   statusCode: number;
+  /** Seconds after which the same request may succeed, sent as Retry-After. */
+  retryAfter: number | undefined;
 
-  constructor(statusCode: number, detail: string) {
+  constructor(statusCode: number, detail: string, retryAfter?: number) {
     super(detail);
     this.statusCode = statusCode;
+    this.retryAfter = retryAfter;
   }
+}
+
+/** Another process (a reset, say) holds the database's write lock. */
+function isLocked(code: unknown): boolean {
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
 }
 
 export const notFound = (what: string): ApiError => new ApiError(404, `${what} not found`);
@@ -29,6 +37,9 @@ export function installErrorHandling(app: FastifyInstance): void {
         if (error.statusCode === 401) {
           reply.header('WWW-Authenticate', 'Bearer');
         }
+        if (error.retryAfter !== undefined) {
+          reply.header('Retry-After', String(error.retryAfter));
+        }
         return reply.code(error.statusCode).send({ detail: error.message });
       }
       if ('validation' in error && error.validation) {
@@ -37,6 +48,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       const code = 'code' in error ? error.code : undefined;
       if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
         return reply.code(422).send({ detail: 'The request body is not valid JSON' });
+      }
+      if (isLocked(code)) {
+        return reply
+          .code(503)
+          .header('Retry-After', '1')
+          .send({ detail: 'The server is busy. Try again in a moment.' });
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {

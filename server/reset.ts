@@ -1,4 +1,5 @@
 import { openDatabase } from './db.ts';
+import { createPasswordHasher } from './passwords.ts';
 import { seedDatabase } from './seed.ts';
 import { SettingsError, describeDemoSignIn, readSettings } from './settings.ts';
 
@@ -8,10 +9,12 @@ import { SettingsError, describeDemoSignIn, readSettings } from './settings.ts';
 try {
   const settings = readSettings();
   const db = openDatabase(settings.dataDir);
+  const hasher = createPasswordHasher({ threads: 1 });
   try {
-    await seedDatabase(db, { email: settings.demoEmail, password: settings.demoPassword });
+    await seedDatabase(db, { email: settings.demoEmail, password: settings.demoPassword }, hasher);
   } finally {
     db.close();
+    await hasher.close();
   }
   console.log(`Demo data restored in ${settings.dataDir}`);
   console.log(`Demo sign-in: ${describeDemoSignIn(settings)}`);

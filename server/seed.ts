@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Db, getSetting, putSetting, recreateSchema } from './db.ts';
-import { type PasswordHash, hashPassword, verifyPassword } from './passwords.ts';
+import { NO_PASSWORD, type PasswordHash, type PasswordHasher } from './passwords.ts';
 import { DEFAULT_ADVERTISEMENTS, setAdvertisements, setBluetoothEnabled } from './sim/state.ts';
 
 export interface DemoAccount {
@@ -185,13 +185,16 @@ function history(
   doorIds: readonly number[],
 ): Row[] {
   const random = sequence(seed);
+  const owners = new Map(BUILDINGS.map((building) => [building.id, building.owner_id]));
   const list: Row[] = [];
   let time = now - 20 * 60_000;
   for (let i = 0; i < count; i += 1) {
     const actor = pick(random, actors);
     const doorId = doorIds[Math.floor(random() * doorIds.length)];
     const relay = RELAYS.find((candidate) => candidate.door_id === doorId);
+    const door = DOORS.find((candidate) => candidate.id === doorId);
     list.push({
+      owner_id: owners.get(door?.building_id ?? null) ?? null,
       door_id: doorId,
       user_id: actor.id,
       user_email: actor.email,
@@ -247,22 +250,21 @@ function unlocks(at: number, demoUser: Actor): Row[] {
 export async function seedDatabase(
   db: Db,
   demo: DemoAccount,
+  hasher: PasswordHasher,
   now: Date = new Date(),
 ): Promise<void> {
-  const demoHash = await hashPassword(demo.password);
-  // Nobody knows these passwords; the accounts exist to be guests and a second owner.
-  const otherHashes = await Promise.all(
-    USERS.map(() => hashPassword(randomBytes(24).toString('base64url'))),
-  );
+  const demoHash = await hasher.hash(demo.password);
   const at = now.getTime();
   const created = now.toISOString();
   const users: Row[] = [
     { id: 1, email: demo.email, first_name: 'Demo', last_name: 'Resident', ...demoHash },
-    ...USERS.map((user, index) => ({ ...user, ...otherHashes[index] })),
-  ].map(({ salt, hash, ...user }) => ({
+    // The other accounts exist to be guests and a second owner; none of them can sign in.
+    ...USERS.map((user) => ({ ...user, ...NO_PASSWORD })),
+  ].map(({ salt, hash, params, ...user }) => ({
     ...user,
     password_salt: salt,
     password_hash: hash,
+    password_params: params,
     session_key: sessionKey(),
     is_email_verified: 1,
     created_at: created,
@@ -312,12 +314,25 @@ export type DemoAccountState = 'ready' | 'removed' | 'email-taken';
  * Brings the seeded demo account in line with the demo settings, which may have
  * changed since the data folder was seeded.
  */
-export async function syncDemoAccount(db: Db, demo: DemoAccount): Promise<DemoAccountState> {
+export async function syncDemoAccount(
+  db: Db,
+  demo: DemoAccount,
+  hasher: PasswordHasher,
+): Promise<DemoAccountState> {
   const id = Number(getSetting(db, DEMO_USER_KEY));
   const user = db
-    .prepare('SELECT id, email, password_salt, password_hash FROM users WHERE id = ?')
+    .prepare(
+      'SELECT id, email, password_salt, password_hash, password_params FROM users WHERE id = ?',
+    )
     .get(id) as
-    { id: number; email: string; password_salt: string; password_hash: string } | undefined;
+    | {
+        id: number;
+        email: string;
+        password_salt: string;
+        password_hash: string;
+        password_params: string;
+      }
+    | undefined;
   if (!user) {
     return 'removed';
   }
@@ -328,14 +343,17 @@ export async function syncDemoAccount(db: Db, demo: DemoAccount): Promise<DemoAc
     }
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(demo.email, id);
   }
-  const stored: PasswordHash = { salt: user.password_salt, hash: user.password_hash };
-  if (!(await verifyPassword(demo.password, stored))) {
-    const fresh = await hashPassword(demo.password);
-    db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE id = ?').run(
-      fresh.salt,
-      fresh.hash,
-      id,
-    );
+  const stored: PasswordHash = {
+    salt: user.password_salt,
+    hash: user.password_hash,
+    params: user.password_params,
+  };
+  const verdict = await hasher.verify(demo.password, stored);
+  if (!verdict.valid || verdict.outdated) {
+    const fresh = await hasher.hash(demo.password);
+    db.prepare(
+      'UPDATE users SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ?',
+    ).run(fresh.salt, fresh.hash, fresh.params, id);
   }
   return 'ready';
 }

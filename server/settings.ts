@@ -10,6 +10,7 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..');
  * |------------------|--------------------------|--------------------------------------------------------------|
  * | `BACKEND_PORT`   | 8101                     | TCP port to listen on                                        |
  * | `HOST`           | 127.0.0.1                | address to listen on (loopback unless told otherwise)        |
+ * | `ALLOWED_HOSTS`  | unset                    | comma-separated host names answered besides loopback and `HOST` |
  * | `DATA_DIR`       | `.data` in the repo root | folder of the SQLite file and the generated signing secret   |
  * | `DEMO_EMAIL`     | demo@portiqo.example     | e-mail address of the seeded demo account                    |
  * | `DEMO_PASSWORD`  | portiqo-demo             | password of the seeded demo account                          |
@@ -21,6 +22,7 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export interface Settings {
   port: number;
   host: string;
+  allowedHosts: string[];
   dataDir: string;
   demoEmail: string;
   demoPassword: string;
@@ -82,6 +84,10 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: wholeNumber(env, 'BACKEND_PORT', DEFAULT_PORT, 0, 65_535),
     host: text(env, 'HOST') ?? DEFAULT_HOST,
+    allowedHosts: (text(env, 'ALLOWED_HOSTS') ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== ''),
     dataDir: dataDir === undefined ? resolve(REPO_ROOT, '.data') : folder(dataDir),
     demoEmail,
     // The demo password is a documented demo value; a setting lets anyone replace it.

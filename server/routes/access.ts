@@ -78,14 +78,20 @@ export function registerAccessRoutes(app: FastifyInstance, { db }: AppContext): 
     'INSERT INTO favorites (user_id, door_id, added_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   const removeFavorite = db.prepare('DELETE FROM favorites WHERE user_id = ? AND door_id = ?');
-  const userEmail = db.prepare('SELECT email FROM users WHERE id = ?');
   const recordUnlock = db.prepare(
-    'INSERT INTO unlocks (door_id, user_id, user_email, relay_id, unlock_time) VALUES (?, ?, ?, ?, ?)',
+    `INSERT INTO unlocks (owner_id, door_id, user_id, user_email, relay_id, unlock_time)
+     SELECT buildings.owner_id, doors.id, users.id, users.email, @relay, @time
+     FROM doors JOIN buildings ON buildings.id = doors.building_id, users
+     WHERE doors.id = @door AND users.id = @user`,
   );
 
   const logUnlock = (userId: number, doorId: number, relayId: number | null): void => {
-    const { email } = userEmail.get(userId) as { email: string };
-    recordUnlock.run(doorId, userId, email, relayId, new Date().toISOString());
+    recordUnlock.run({
+      door: doorId,
+      user: userId,
+      relay: relayId,
+      time: new Date().toISOString(),
+    });
   };
 
   app.get('/mobile/welcome/', async (request) => {

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { ApiError } from '../http.ts';
-import { hashPassword, verifyNothing, verifyPassword } from '../passwords.ts';
+import { NO_PASSWORD } from '../passwords.ts';
 import { TokenError } from '../tokens.ts';
+
+export const MIN_PASSWORD_LENGTH = 8;
 
 const EMAIL = { type: 'string', format: 'email', maxLength: 254 } as const;
 const NAME = { type: 'string', maxLength: 100 } as const;
@@ -20,6 +22,14 @@ interface Registration {
   last_name: string;
   dnd_mode?: boolean;
   is_email_verified?: boolean;
+}
+
+interface UserSecret {
+  id: number;
+  password_salt: string;
+  password_hash: string;
+  password_params: string;
+  session_key: string;
 }
 
 interface UserRow {
@@ -43,14 +53,26 @@ export function userRecord(row: UserRow) {
 }
 
 /** Sign-in, registration and recovery: the routes that need no token. */
-export function registerAuthRoutes(app: FastifyInstance, { db, tokens }: AppContext): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  { db, tokens, hasher, brake }: AppContext,
+): void {
   const findByEmail = db.prepare(
-    'SELECT id, password_salt, password_hash, session_key FROM users WHERE email = ?',
+    'SELECT id, password_salt, password_hash, password_params, session_key FROM users WHERE email = ?',
   );
   const insertUser = db.prepare(
-    `INSERT INTO users (email, first_name, last_name, password_salt, password_hash, session_key, dnd_mode, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    `INSERT INTO users (email, first_name, last_name, password_salt, password_hash, password_params, session_key, dnd_mode, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING id, email, first_name, last_name, dnd_mode, is_email_verified`,
+  );
+  const setPassword = db.prepare(
+    'UPDATE users SET password_salt = ?, password_hash = ?, password_params = ? WHERE id = ?',
+  );
+  const removeUser = db.prepare('DELETE FROM users WHERE id = ?');
+  // Only the row that was checked is upgraded: a password changed meanwhile stays.
+  const upgradeHash = db.prepare(
+    `UPDATE users SET password_salt = ?, password_hash = ?, password_params = ?
+     WHERE id = ? AND password_hash = ?`,
   );
 
   app.post<{ Body: LoginForm }>(
@@ -69,29 +91,45 @@ export function registerAuthRoutes(app: FastifyInstance, { db, tokens }: AppCont
     },
     async (request) => {
       const { username, password } = request.body;
-      const user = findByEmail.get(username) as
-        | { id: number; password_salt: string; password_hash: string; session_key: string }
-        | undefined;
-      const valid = user
-        ? await verifyPassword(password, { salt: user.password_salt, hash: user.password_hash })
-        : await verifyNothing(password);
-      if (!user || !valid) {
+      const decision = brake.attempt(username, request.ip);
+      if (!decision.allowed) {
+        const seconds = decision.retryAfterSeconds;
+        throw new ApiError(429, `Too many attempts. Try again in ${seconds} seconds.`, seconds);
+      }
+      const user = findByEmail.get(username) as UserSecret | undefined;
+      const stored = user
+        ? { salt: user.password_salt, hash: user.password_hash, params: user.password_params }
+        : NO_PASSWORD;
+      const verdict = await hasher.verify(password, stored);
+      if (!user || !verdict.valid) {
         throw new ApiError(400, 'Incorrect email or password');
       }
-      return { access_token: await tokens.issue(user.id, user.session_key), token_type: 'bearer' };
+      decision.succeeded();
+      if (verdict.outdated) {
+        const fresh = await hasher.hash(password);
+        upgradeHash.run(fresh.salt, fresh.hash, fresh.params, user.id, user.password_hash);
+      }
+      return { access_token: tokens.issue(user.id, user.session_key), token_type: 'bearer' };
     },
   );
 
   app.post<{ Body: Registration }>(
     '/users/',
     {
+      // JSON alone: a web page elsewhere can send a form here without asking, but not JSON.
+      onRequest: async (request) => {
+        const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+        if (type !== 'application/json') {
+          throw new ApiError(415, 'The registration must be sent as JSON');
+        }
+      },
       schema: {
         body: {
           type: 'object',
           required: ['email', 'password', 'first_name', 'last_name'],
           properties: {
             email: EMAIL,
-            password: { type: 'string', minLength: 1, maxLength: 1024 },
+            password: { type: 'string', maxLength: 1024 },
             first_name: NAME,
             last_name: NAME,
             dnd_mode: { type: 'boolean' },
@@ -102,25 +140,29 @@ export function registerAuthRoutes(app: FastifyInstance, { db, tokens }: AppCont
     },
     async (request) => {
       const { email, password, first_name, last_name, dnd_mode } = request.body;
-      if (findByEmail.get(email)) {
-        throw new ApiError(400, 'A user with this email already exists');
+      if ([...password].length < MIN_PASSWORD_LENGTH) {
+        throw new ApiError(
+          422,
+          `The password must be at least ${MIN_PASSWORD_LENGTH} characters long`,
+        );
       }
-      const { salt, hash } = await hashPassword(password);
+      // The address is taken first, with no password, so that of many registrations
+      // sent at once one makes the account and only that one pays for hashing.
+      let row: UserRow;
       try {
         // The server decides on verification; the client's is_email_verified is not taken.
-        const row = insertUser.get(
+        row = insertUser.get(
           email,
           first_name,
           last_name,
-          salt,
-          hash,
+          NO_PASSWORD.salt,
+          NO_PASSWORD.hash,
+          NO_PASSWORD.params,
           randomBytes(16).toString('hex'),
           dnd_mode ? 1 : 0,
           new Date().toISOString(),
         ) as UserRow;
-        return userRecord(row);
       } catch (error) {
-        // Another registration may have taken the address while the password was hashed.
         if (
           error instanceof Error &&
           'code' in error &&
@@ -130,6 +172,14 @@ export function registerAuthRoutes(app: FastifyInstance, { db, tokens }: AppCont
         }
         throw error;
       }
+      try {
+        const { salt, hash, params } = await hasher.hash(password);
+        setPassword.run(salt, hash, params, row.id);
+      } catch (error) {
+        removeUser.run(row.id);
+        throw error;
+      }
+      return userRecord(row);
     },
   );
 
@@ -165,7 +215,7 @@ export function bearerAuthentication({ db, tokens }: AppContext) {
     }
     let claims;
     try {
-      claims = await tokens.verify(match[1]);
+      claims = tokens.verify(match[1]);
     } catch (error) {
       if (error instanceof TokenError) {
         throw new ApiError(401, error.message);

@@ -16,6 +16,7 @@ interface GuestKeyRow {
   name: string;
   user_email: string;
   door_id: number;
+  door_name: string;
   start_date: string;
   end_date: string;
 }
@@ -30,13 +31,19 @@ function instant(field: string, text: string): number {
   return parsed.time;
 }
 
-/** Time-limited keys that the signed-in user hands to visitors for one of their doors. */
+/**
+ * Time-limited keys that the signed-in user hands to visitors for one of their doors. A key
+ * names its guest (`user_email`) and its door (`door_id`, `door_name`).
+ */
 export function registerGuestKeyRoutes(app: FastifyInstance, { db }: AppContext): void {
   const keysOf = db.prepare(
-    'SELECT id, name, user_email, door_id, start_date, end_date FROM guest_keys WHERE owner_id = ? ORDER BY id',
+    `SELECT guest_keys.id, guest_keys.name, guest_keys.user_email, guest_keys.door_id,
+            doors.name AS door_name, guest_keys.start_date, guest_keys.end_date
+     FROM guest_keys JOIN doors ON doors.id = guest_keys.door_id
+     WHERE guest_keys.owner_id = ? ORDER BY guest_keys.id`,
   );
   const ownDoor = db.prepare(
-    `SELECT doors.id FROM doors JOIN buildings ON buildings.id = doors.building_id
+    `SELECT doors.id, doors.name FROM doors JOIN buildings ON buildings.id = doors.building_id
      WHERE doors.id = ? AND buildings.owner_id = ?`,
   );
   const insertKey = db.prepare(
@@ -75,18 +82,30 @@ export function registerGuestKeyRoutes(app: FastifyInstance, { db }: AppContext)
       if (end < start) {
         throw new ApiError(422, 'The end date must not be before the start date');
       }
-      if (!ownDoor.get(body.door_id, request.userId)) {
+      const door = ownDoor.get(body.door_id, request.userId) as
+        { id: number; name: string } | undefined;
+      if (!door) {
         throw notFound('Door');
       }
-      return insertKey.get(
+      const { id, name, user_email, door_id, start_date, end_date } = insertKey.get(
         request.userId,
-        body.door_id,
+        door.id,
         body.name ?? '',
         body.user_email,
         new Date(start).toISOString(),
         new Date(end).toISOString(),
         new Date().toISOString(),
-      ) as GuestKeyRow;
+      ) as Omit<GuestKeyRow, 'door_name'>;
+      const key: GuestKeyRow = {
+        id,
+        name,
+        user_email,
+        door_id,
+        door_name: door.name,
+        start_date,
+        end_date,
+      };
+      return key;
     },
   );
 
