@@ -9,13 +9,22 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { brotliCompressSync } from 'node:zlib';
-import { fetchToken, startBackend } from './lib/backend.ts';
+import { fetchToken, putRadio, startBackend } from './lib/backend.ts';
 import { launchBrowser } from './lib/browser.ts';
 import { ROOT, buildProduction, checkWebBuild, scriptSizes } from './lib/build.ts';
+import {
+  BLANK_HEADING,
+  BLANK_PATH,
+  FLOORS_PATH,
+  SIGN_IN_COPY_PATH,
+  buildBlankAngular,
+  installBlank,
+  installSignInCopy,
+} from './lib/floors.ts';
 import { round } from './lib/stats.ts';
 import { measureHistory } from './scenarios/history.ts';
 import { measureScan } from './scenarios/scan.ts';
-import { type StartResult, measureStart } from './scenarios/start.ts';
+import { type StartResult, measureStarts } from './scenarios/start.ts';
 import { measureTaps } from './scenarios/tap.ts';
 
 interface Budget {
@@ -28,6 +37,11 @@ interface Row {
   label: string;
   value: number;
   unit: string;
+  /**
+   * The floor measured in the same run, and how the budget compares with it: as a multiple of
+   * it, or as the amount above it.
+   */
+  floor?: { value: number; as: 'ratio' | 'above' };
   budget?: Budget;
 }
 
@@ -107,19 +121,73 @@ try {
   });
 
   if (only.has('start')) {
-    const signIn = await measureStart(browser, {
+    console.log('Building the blank Angular app ...');
+    const blank = buildBlankAngular(join(resultsDir, 'blank-angular'));
+    installBlank(www, blank);
+    for (const [file, size] of scriptSizes(join(www, FLOORS_PATH, 'blank'))) {
+      sizes.set(`${FLOORS_PATH}/blank/${file}`, size);
+    }
+    await installSignInCopy(browser, origin, www);
+
+    const welcome = await welcomeOf(origin, token);
+    const first = welcome.devices[0]?.name;
+    if (!first) {
+      throw new Error('the demo account has no devices');
+    }
+    // One controller that is only operable when heard, advertising from the start.
+    const nearby = nearbyRelay(welcome);
+    if (
+      !(await putRadio(origin, 'state', { enabled: true })) ||
+      !(await putRadio(origin, 'advertisements', [{ name: nearby.advertised, after_ms: 0 }]))
+    ) {
+      throw new Error('the demo backend refused the simulated radio world');
+    }
+    const starts = await measureStarts(browser, {
       origin,
-      path: '/',
-      visibleText: 'Login',
       runs,
       sizes,
+      targets: {
+        blank: { path: BLANK_PATH, visibleText: BLANK_HEADING },
+        signIn: { path: '/', visibleText: 'Login' },
+        signInCopy: { path: SIGN_IN_COPY_PATH, visibleText: 'Login' },
+        devices: {
+          path: '/',
+          visibleText: first,
+          token,
+          operableName: nearby.relay,
+          operableWithinMs: 5000,
+        },
+      },
     });
+    const { blank: blankStart, signIn, signInCopy, devices } = starts;
+    printChunks('Blank Angular app', blankStart);
     printChunks('Sign-in form', signIn);
+    printChunks('Sign-in form copied, no script', signInCopy);
+    printChunks('Devices list (stored token)', devices);
+    console.log(
+      `  relay "${nearby.relay}" operable (ms): ${devices.operableRuns!.map((ms) => Math.round(ms)).join(', ')}`,
+    );
+    rows.push({
+      label: 'blank Angular app visible, median',
+      value: blankStart.medianMs,
+      unit: 'ms',
+    });
+    rows.push({
+      label: 'JavaScript of the blank Angular app, gzip',
+      value: blankStart.gzip / 1024,
+      unit: 'KiB',
+    });
+    rows.push({
+      label: 'sign-in form copied without script visible, median',
+      value: signInCopy.medianMs,
+      unit: 'ms',
+    });
     rows.push({
       label: 'sign-in form visible, median',
       value: signIn.medianMs,
       unit: 'ms',
-      budget: budgets['signInVisibleMs'],
+      floor: { value: blankStart.medianMs, as: 'ratio' },
+      budget: budgets['signInVisibleRatio'],
     });
     rows.push({
       label: 'JavaScript before the sign-in form, raw',
@@ -130,23 +198,25 @@ try {
       label: 'JavaScript before the sign-in form, gzip',
       value: signIn.gzip / 1024,
       unit: 'KiB',
-      budget: budgets['firstScreenJsGzipKiB'],
+      budget: budgets['signInJsGzipKiB'],
     });
-
-    const first = await firstDeviceName(origin, token);
-    const devices = await measureStart(browser, {
-      origin,
-      path: '/',
-      visibleText: first,
-      token,
-      runs,
-      sizes,
-    });
-    printChunks('Devices list (stored token)', devices);
     rows.push({
       label: 'Devices list visible (stored token), median',
       value: devices.medianMs,
       unit: 'ms',
+      floor: { value: blankStart.medianMs, as: 'ratio' },
+      budget: budgets['devicesVisibleRatio'],
+    });
+    rows.push({
+      label: 'start -> first nearby relay operable, median',
+      value: devices.operableMedianMs!,
+      unit: 'ms',
+    });
+    rows.push({
+      label: '  the same after the Devices list visible, median',
+      value: devices.operableAfterVisibleMs!,
+      unit: 'ms',
+      budget: budgets['relayOperableAfterDevicesMs'],
     });
     rows.push({
       label: 'JavaScript before the Devices list, raw',
@@ -157,9 +227,9 @@ try {
       label: 'JavaScript before the Devices list, gzip',
       value: devices.gzip / 1024,
       unit: 'KiB',
-      budget: budgets['firstScreenJsGzipKiB'],
+      budget: budgets['devicesJsGzipKiB'],
     });
-    report['start'] = { signIn, devices };
+    report['start'] = { ...starts, nearby };
   }
 
   if (only.has('tap')) {
@@ -169,7 +239,8 @@ try {
       label: 'tap -> toggle request, p95 (50 taps)',
       value: taps.p95,
       unit: 'ms',
-      budget: budgets['tapToRequestP95Ms'],
+      floor: { value: taps.plain.p95, as: 'above' },
+      budget: budgets['tapP95AbovePlainMs'],
     });
     rows.push({
       label: 'same taps on plain <button>s (input delivery floor), p50',
@@ -212,7 +283,8 @@ try {
       label: 'history append handling, p95',
       value: history.p95,
       unit: 'ms',
-      budget: budgets['historyAppendP95Ms'],
+      floor: { value: history.plain.p95, as: 'ratio' },
+      budget: budgets['historyAppendP95Ratio'],
     });
     rows.push({
       label: "  the bench's own wait at rest, p50 (taken off each append)",
@@ -256,7 +328,8 @@ const missed = printTable(rows);
 report['rows'] = rows.map((row) => ({
   ...row,
   value: round(row.value, 2),
-  met: row.budget ? row.value <= row.budget.max : undefined,
+  checked: row.budget ? round(checked(row), 3) : undefined,
+  met: row.budget ? met(row) : undefined,
 }));
 writeFileSync(join(resultsDir, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
 console.log(`\nFull figures: ${join('bench', 'results', 'latest.json')}`);
@@ -277,25 +350,42 @@ function initialScripts(dir: string): string[] {
   return [...files];
 }
 
-async function firstDeviceName(base: string, token: string): Promise<string> {
+interface WelcomeReply {
+  devices: {
+    name: string;
+    is_remote: boolean;
+    relays: { id: number; name: string; operation_mode: string }[];
+  }[];
+}
+
+async function welcomeOf(base: string, token: string): Promise<WelcomeReply> {
   const reply = await fetch(`${base}/api/v1/mobile/welcome/`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  const body = (await reply.json()) as { devices?: { name: string }[] };
-  const name = body.devices?.[0]?.name;
-  if (!name) {
-    throw new Error('the demo account has no devices');
+  return (await reply.json()) as WelcomeReply;
+}
+
+/** A TIMED relay of the first controller that is operable only when heard, and the name it advertises. */
+function nearbyRelay(welcome: WelcomeReply): { relay: string; advertised: string } {
+  for (const device of welcome.devices) {
+    const relay = device.relays.find((r) => r.operation_mode === 'TIMED');
+    if (!device.is_remote && relay) {
+      return {
+        relay: relay.name,
+        advertised: ['VKT', ...device.relays.map((r) => r.id)].join('_'),
+      };
+    }
   }
-  return name;
+  throw new Error('the demo account has no nearby-only controller with a TIMED relay');
 }
 
 function printChunks(title: string, result: StartResult): void {
   console.log(`\n${title}: scripts requested before it showed (median run)`);
-  console.log(`  ${'file'.padEnd(28)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}  holds`);
+  console.log(`  ${'file'.padEnd(36)} ${'raw'.padStart(10)} ${'gzip'.padStart(10)}  holds`);
   for (const chunk of result.chunks) {
-    console.log(`  ${chunk.file.padEnd(28)} ${kib(chunk.raw)} ${kib(chunk.gzip)}  ${chunk.holds}`);
+    console.log(`  ${chunk.file.padEnd(36)} ${kib(chunk.raw)} ${kib(chunk.gzip)}  ${chunk.holds}`);
   }
-  console.log(`  ${'total'.padEnd(28)} ${kib(result.raw)} ${kib(result.gzip)}`);
+  console.log(`  ${'total'.padEnd(36)} ${kib(result.raw)} ${kib(result.gzip)}`);
   console.log(`  runs (ms): ${result.runs.map((ms) => Math.round(ms)).join(', ')}`);
 }
 
@@ -303,21 +393,51 @@ function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`.padStart(10);
 }
 
-/** Prints figures beside budgets; returns how many budgets were missed. */
+/** What the budget is held against: the figure, its multiple of the floor, or its amount above it. */
+function checked(row: Row): number {
+  if (!row.floor) {
+    return row.value;
+  }
+  return row.floor.as === 'ratio' ? row.value / row.floor.value : row.value - row.floor.value;
+}
+
+function met(row: Row): boolean {
+  // NaN (a figure not reached) meets no budget.
+  return row.budget !== undefined && checked(row) <= row.budget.max;
+}
+
+/** Prints figures beside their floors and budgets; returns how many budgets were missed. */
 function printTable(list: Row[]): number {
   let missedCount = 0;
-  console.log(`\n${'figure'.padEnd(64)} ${'value'.padStart(12)} ${'budget'.padStart(12)}  result`);
+  console.log(
+    `\n${'figure'.padEnd(56)} ${'value'.padStart(11)} ${'floor'.padStart(11)} ${'vs floor'.padStart(9)} ${'budget'.padStart(12)}  result`,
+  );
   for (const row of list) {
-    const value = `${round(row.value, 1)} ${row.unit}`.trim();
+    const value = Number.isFinite(row.value)
+      ? `${round(row.value, 1)} ${row.unit}`.trim()
+      : 'never';
+    let floor = '';
+    let versus = '';
+    if (row.floor) {
+      floor = `${round(row.floor.value, 1)} ${row.unit}`.trim();
+      const against = checked(row);
+      versus =
+        row.floor.as === 'ratio'
+          ? `${round(against, 2)}x`
+          : `${against >= 0 ? '+' : ''}${round(against, 1)}`;
+    }
     let budget = '';
     let verdict = '';
     if (row.budget) {
-      budget = `<= ${row.budget.max} ${row.budget.unit}`.trim();
-      const met = row.value <= row.budget.max;
-      verdict = met ? 'met' : 'MISSED';
-      missedCount += met ? 0 : 1;
+      const prefix = row.floor?.as === 'above' ? '+' : '';
+      budget = `<= ${prefix}${row.budget.max} ${row.budget.unit}`.trim();
+      const ok = met(row);
+      verdict = ok ? 'met' : 'MISSED';
+      missedCount += ok ? 0 : 1;
     }
-    console.log(`${row.label.padEnd(64)} ${value.padStart(12)} ${budget.padStart(12)}  ${verdict}`);
+    console.log(
+      `${row.label.padEnd(56)} ${value.padStart(11)} ${floor.padStart(11)} ${versus.padStart(9)} ${budget.padStart(12)}  ${verdict}`,
+    );
   }
   return missedCount;
 }

@@ -8,11 +8,15 @@ export interface ProbeOptions {
   visibleText?: string;
   /** Tag name of an overlay whose coming and going to note, e.g. "ION-LOADING". */
   overlayTag?: string;
+  /** A relay's name: notes when a button whose accessible name holds it can first be pressed. */
+  operableName?: string;
 }
 
 export interface ProbeRecord {
   /** performance.now() of the first frame in which `visibleText` showed, or null. */
   visibleAt: number | null;
+  /** performance.now() of the first frame in which the `operableName` button was enabled and shown, or null. */
+  operableAt: number | null;
   longTasks: { start: number; duration: number }[];
   /** Time stamps of pointerup events, the end of each tap. */
   taps: number[];
@@ -37,6 +41,7 @@ declare global {
 export function installProbe(options: ProbeOptions): void {
   const record: ProbeRecord = {
     visibleAt: null,
+    operableAt: null,
     longTasks: [],
     taps: [],
     sends: [],
@@ -130,6 +135,24 @@ export function installProbe(options: ProbeOptions): void {
       if (element && shown(element)) {
         record.visibleAt = performance.now();
         return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+
+  const relay = options.operableName;
+  if (relay !== undefined) {
+    const check = (): void => {
+      for (const button of document.querySelectorAll('button[aria-label]')) {
+        if (
+          button.getAttribute('aria-label')?.includes(relay) &&
+          !(button as HTMLButtonElement).disabled &&
+          shown(button)
+        ) {
+          record.operableAt = performance.now();
+          return;
+        }
       }
       requestAnimationFrame(check);
     };
