@@ -154,7 +154,7 @@ function permission(files: PlatformFiles, name: string): Permission | undefined 
   return permissions(files.manifest).find((p) => p.name === ANDROID + name);
 }
 
-/** Permissions the app may hold: the network, and Bluetooth LE scanning old and new. */
+/** Permissions the app may hold: the network, Bluetooth LE scanning old and new, and vibration. */
 const ALLOWED_PERMISSIONS = new Set(
   [
     'INTERNET',
@@ -164,6 +164,8 @@ const ALLOWED_PERMISSIONS = new Set(
     'BLUETOOTH_ADMIN',
     'ACCESS_COARSE_LOCATION',
     'ACCESS_FINE_LOCATION',
+    // The haptic confirmation of a door or relay operation.
+    'VIBRATE',
   ].map((name) => ANDROID + name),
 );
 
@@ -267,7 +269,7 @@ export const PLATFORM_RULES: readonly PlatformRule[] = [
   // Android permissions
   {
     id: 'android-permissions-least-privilege',
-    rule: 'the manifest asks only for the network and Bluetooth LE scanning',
+    rule: 'the manifest asks only for the network, Bluetooth LE scanning and vibration',
     check: (files) =>
       permissions(files.manifest)
         .filter((p) => !ALLOWED_PERMISSIONS.has(p.name))

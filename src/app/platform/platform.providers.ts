@@ -2,10 +2,13 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BleCentral } from './ble-central';
 import { CredentialStore } from './credential-store';
+import { HapticFeedback } from './haptic-feedback';
 import { NativeBleCentral } from './native-ble-central';
 import { NativeCredentialStore } from './native-credential-store';
+import { NativeHapticFeedback } from './native-haptic-feedback';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { WebCredentialStore } from './web-credential-store';
+import { WebHapticFeedback } from './web-haptic-feedback';
 
 /** Native facilities on a phone, their web stand-ins in a browser. */
 export const platformProviders: Provider[] = [
@@ -18,5 +21,10 @@ export const platformProviders: Provider[] = [
     provide: BleCentral,
     useFactory: () =>
       Capacitor.getPlatform() === 'web' ? new SimulatedBleCentral() : new NativeBleCentral(),
+  },
+  {
+    provide: HapticFeedback,
+    useFactory: () =>
+      Capacitor.isNativePlatform() ? new NativeHapticFeedback() : new WebHapticFeedback(),
   },
 ];
