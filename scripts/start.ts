@@ -1,25 +1,29 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { SettingsError, describeDemoSignIn, readSettings } from '../server/settings.ts';
+import {
+  LOOPBACK,
+  StartError,
+  browserHost,
+  isLoopback,
+  localAddress,
+  networkAddresses,
+  portsProblem,
+  readHost,
+  readPort,
+  urlHost,
+} from './start-network.ts';
 
 // `npm start`: the demo backend on PORT + 1 and the app's dev server on PORT
 // (default 8100), which proxies "/api" and "/sim" to the backend. Ctrl-C stops both.
+// The dev server listens on HOST (default loopback; 0.0.0.0 lets phones on the network in);
+// the backend always stays on loopback, reached only through the dev server's proxy.
 
 const ROOT = resolve(import.meta.dirname, '..');
 const POSIX = process.platform !== 'win32';
 const POLL_MS = 300;
 const STOP_GRACE_MS = 10_000;
-
-function appPort(): number {
-  const raw = process.env['PORT'];
-  if (raw === undefined || raw === '') {
-    return 8100;
-  }
-  if (!/^[0-9]+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65_534) {
-    throw new SettingsError(`PORT must be a whole number from 1 to 65534, not "${raw}"`);
-  }
-  return Number(raw);
-}
 
 interface Child {
   name: string;
@@ -86,20 +90,29 @@ async function answers(url: string, stopping: () => boolean): Promise<boolean> {
 
 async function main(): Promise<void> {
   let port: number;
+  let host: string;
   let signIn: string;
   try {
-    port = appPort();
+    port = readPort(process.env);
+    host = readHost(process.env);
     signIn = describeDemoSignIn(readSettings());
   } catch (error) {
-    if (error instanceof SettingsError) {
+    if (error instanceof SettingsError || error instanceof StartError) {
       console.error(`npm start: ${error.message}`);
       process.exit(1);
     }
     throw error;
   }
+  const problem = await portsProblem(port, host);
+  if (problem !== undefined) {
+    console.error(`npm start: ${problem}`);
+    process.exit(1);
+  }
   const backendPort = port + 1;
   // The proxy targets the backend on loopback, whatever HOST says elsewhere.
-  const env = { ...process.env, BACKEND_PORT: String(backendPort), HOST: '127.0.0.1' };
+  const env = { ...process.env, BACKEND_PORT: String(backendPort), HOST: LOOPBACK };
+  // Addresses are always let in; a phone may also know this machine by its name.
+  const names = isLoopback(host) ? [] : [hostname(), `${hostname()}.local`];
 
   const backend = start('demo backend', process.execPath, ['server/main.ts'], env);
   const devServer = start(
@@ -111,7 +124,8 @@ async function main(): Promise<void> {
       '--port',
       String(port),
       '--host',
-      '127.0.0.1',
+      host,
+      ...names.flatMap((name) => ['--allowed-hosts', name]),
       '--proxy-config',
       'proxy.conf.mjs',
     ],
@@ -148,16 +162,29 @@ async function main(): Promise<void> {
   }
 
   const isStopping = (): boolean => stopping;
+  const here = urlHost(localAddress(host));
   const ready = await Promise.all([
-    answers(`http://127.0.0.1:${backendPort}/sim/ble/state`, isStopping),
-    answers(`http://127.0.0.1:${port}/`, isStopping),
+    answers(`http://${LOOPBACK}:${backendPort}/sim/ble/state`, isStopping),
+    answers(`http://${here}:${port}/`, isStopping),
   ]);
   if (ready.every(Boolean)) {
-    const app = `http://localhost:${port}`;
+    const app = `http://${browserHost(host)}:${port}`;
+    const lan = networkAddresses(host, networkInterfaces()).map(
+      (address) => `http://${urlHost(address)}:${port}`,
+    );
     console.log('');
     console.log(`Portiqo is running at ${app}`);
     console.log(`Demo sign-in: ${signIn}`);
     console.log(`Simulated Bluetooth world: ${app}/sim/`);
+    if (lan.length > 0) {
+      console.log('On a phone on the same network, open:');
+      lan.forEach((address) => console.log(`  ${address}`));
+      console.log(`Its browser uses the same simulated Bluetooth world: ${lan[0]}/sim/`);
+    } else if (!isLoopback(host)) {
+      console.log('This machine has no network address yet: phones cannot reach it.');
+    } else {
+      console.log('Only this machine can open it; HOST=0.0.0.0 npm start lets phones in.');
+    }
     console.log('Press Ctrl-C to stop.');
     console.log('');
   }
