@@ -22,7 +22,7 @@ import {
   isRecordLike,
   shaped,
   shortText,
-  shownText,
+  shownDetail,
   wildJson,
 } from '../testing/wrong-shapes';
 import { AuthDialogsModule } from './auth-dialogs.module';
@@ -104,7 +104,6 @@ describe('the account screens with replies of the wrong shape', () => {
   }
 
   const toastTexts = () => toasts.shown.map((t) => [t.message, t.color]);
-  const detail = (body: unknown) => (isRecordLike(body) ? shownText(body['detail']) : '');
 
   it('sign-in: only a reply with a token text signs in, and the form keeps what was typed', async () => {
     const fixture = TestBed.createComponent(AuthPage);
@@ -134,7 +133,9 @@ describe('the account screens with replies of the wrong shape', () => {
           expect(log).toContain('navigate /tabs');
         } else {
           const text =
-            !result.ok && result.status === 400 ? detail(result.body) : 'An error occurred';
+            !result.ok && result.status === 400
+              ? shownDetail(result.body, result.status)
+              : 'An error occurred';
           expect(toastTexts()).toEqual([[text, 'danger']]);
           expect(store.values.size).toBe(0);
           expect(log).not.toContain('navigate /tabs');
@@ -171,7 +172,7 @@ describe('the account screens with replies of the wrong shape', () => {
     fixture.destroy();
   });
 
-  it('recovery: a failure shows its detail when it is text, a blank toast otherwise', async () => {
+  it('recovery: a failure shows its detail when it is text, a fallback otherwise', async () => {
     const fixture = TestBed.createComponent(ForgotPasswordModalComponent);
     const dialog = fixture.componentInstance;
     fixture.detectChanges();
@@ -184,7 +185,7 @@ describe('the account screens with replies of the wrong shape', () => {
         expect(toastTexts()).toEqual([
           result.ok
             ? ['Email for password reset sent successfully', 'success']
-            : [detail(result.body), 'danger'],
+            : [shownDetail(result.body, result.status), 'danger'],
         ]);
         expect(dialog.form.getRawValue()).toEqual({ email: 'ada@example.com' });
       }),

@@ -169,8 +169,13 @@ describe('AuthPage', () => {
         'Incorrect email or password',
       ],
       ['400 with a detail that looks like markup', 400, { detail: '<b>no</b>' }, '<b>no</b>'],
-      ['400 without a detail', 400, {}, ''],
-      ['400 whose detail is no text', 400, { detail: [{ msg: 'x' }] }, ''],
+      ['400 without a detail', 400, {}, 'Something went wrong. Please try again.'],
+      [
+        '400 whose detail is no text',
+        400,
+        { detail: [{ msg: 'x' }] },
+        'Something went wrong. Please try again.',
+      ],
       ['401', 401, { detail: 'Not authenticated' }, 'An error occurred'],
       [
         '422',

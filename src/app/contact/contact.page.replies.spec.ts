@@ -10,6 +10,8 @@ import {
   listReply,
   shaped,
   shortText,
+  shownDetail,
+  shownText,
   wholeId,
   wildJson,
 } from '../testing/wrong-shapes';
@@ -90,10 +92,9 @@ describe('ContactPage with replies of the wrong shape', () => {
             request.flush(body as object, { status, statusText: 'Refused' });
           }
           await screen.settle();
-          const source = ok ? reply : body;
-          const text = isRecordLike(source) ? source[ok ? 'msg' : 'detail'] : undefined;
+          const msg = isRecordLike(reply) ? shownText(reply['msg']) : '';
           expect(screen.toasts.shown.map((t) => [t.message, t.color])).toEqual([
-            [typeof text === 'string' ? text : '', ok ? 'success' : 'danger'],
+            ok ? [msg, 'success'] : [shownDetail(body, status), 'danger'],
           ]);
           expect([screen.page.topicId(), screen.page.msg()]).toEqual([1, 'The lift is stuck']);
         },

@@ -267,19 +267,19 @@ describe('ContactPage', () => {
       case: 'a rejection without detail',
       reply: (r: TestRequest) =>
         r.flush({ error: 'no detail' }, { status: 500, statusText: 'Error' }),
-      message: '',
+      message: 'Something went wrong. Please try again.',
       color: 'danger',
     },
     {
       case: 'a rejection in plain text',
       reply: (r: TestRequest) => r.flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' }),
-      message: '',
+      message: 'Something went wrong. Please try again.',
       color: 'danger',
     },
     {
       case: 'no reply at all',
       reply: (r: TestRequest) => r.error(new ProgressEvent('error')),
-      message: '',
+      message: 'No connection to the server',
       color: 'danger',
     },
   ])(

@@ -88,14 +88,4 @@ export function showAppToast(
   return kit ? show(kit) : loadToastKit().then(show);
 }
 
-/** The `detail` text of a failure body, or an empty text when there is none. */
-export function detailOf(error: unknown): string {
-  const body = (error as { error?: unknown } | null)?.error;
-  if (body && typeof body === 'object' && 'detail' in body) {
-    const detail = (body as { detail: unknown }).detail;
-    if (typeof detail === 'string') {
-      return detail;
-    }
-  }
-  return '';
-}
+export { detailOf } from './failure-text';

@@ -93,6 +93,15 @@ export function shownText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** What a toast showing the server's reason says for a failure: its detail, or never blank. */
+export function shownDetail(body: unknown, status: number): string {
+  const detail = isRecordLike(body) ? shownText(body['detail']) : '';
+  if (detail.trim() !== '') {
+    return detail;
+  }
+  return status === 0 ? 'No connection to the server' : 'Something went wrong. Please try again.';
+}
+
 /**
  * Records every error that escapes a screen: through Angular's error handler
  * (rendering, event handlers) or through RxJS (a throwing reply handler,

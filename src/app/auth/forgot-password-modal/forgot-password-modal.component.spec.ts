@@ -146,10 +146,15 @@ describe('ForgotPasswordModalComponent', () => {
       { detail: '<img src=x onerror=alert(1)>' },
       '<img src=x onerror=alert(1)>',
     ],
-    ['a body without a detail', 400, { message: 'nope' }, ''],
-    ['a text body', 502, 'Bad Gateway', ''],
-    ['an empty body', 500, null, ''],
-    ['no reply', 0, null, ''],
+    [
+      'a body without a detail',
+      400,
+      { message: 'nope' },
+      'Something went wrong. Please try again.',
+    ],
+    ['a text body', 502, 'Bad Gateway', 'Something went wrong. Please try again.'],
+    ['an empty body', 500, null, 'Something went wrong. Please try again.'],
+    ['no reply', 0, null, 'No connection to the server'],
   ])(
     'a failure with %s shows that text after the overlay, and the dialog stays',
     async (_case, status, body, text) => {

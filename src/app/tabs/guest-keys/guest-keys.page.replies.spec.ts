@@ -12,10 +12,10 @@ import {
   failureStatus,
   field,
   hasUsableId,
-  isRecordLike,
   listReply,
   shaped,
   shortText,
+  shownDetail,
   shownText,
   wholeId,
 } from '../../testing/wrong-shapes';
@@ -103,7 +103,7 @@ describe('GuestKeysPage with replies of the wrong shape', () => {
     listening.unsubscribe();
   });
 
-  it('a refused deletion shows its detail when it is text, and a blank toast otherwise', async () => {
+  it('a refused deletion shows its detail when it is text, and a fallback otherwise', async () => {
     await appear([{ id: 7, name: 'Key for Mark', start_date: '', end_date: '' }]);
     await fc.assert(
       fc.asyncProperty(errorBody, failureStatus, async (body, status) => {
@@ -115,9 +115,8 @@ describe('GuestKeysPage with replies of the wrong shape', () => {
           .expectOne({ method: 'DELETE', url: `${KEYS_URL}7` })
           .flush(body as object, { status, statusText: 'Refused' });
         await screen.settle();
-        const detail = isRecordLike(body) ? shownText(body['detail']) : '';
         expect(screen.toasts.shown.slice(1).map((t) => [t.message, t.color])).toEqual([
-          [detail, 'danger'],
+          [shownDetail(body, status), 'danger'],
         ]);
         // The list is neither changed nor fetched again.
         expect(screen.texts('.key-name')).toEqual(['Key for Mark']);

@@ -273,7 +273,7 @@ describe('GuestKeysPage', () => {
 
   it.each([
     ['with its detail', { detail: 'Key is in use' }, 409, 'Key is in use'],
-    ['without a reply, with no text', null, 0, ''],
+    ['without a reply', null, 0, 'No connection to the server'],
   ])(
     'reports a failed deletion %s for 1000 ms and keeps the list',
     async (_case, body, status, message) => {

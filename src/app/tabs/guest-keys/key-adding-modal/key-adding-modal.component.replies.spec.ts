@@ -21,6 +21,7 @@ import {
   listReply,
   shaped,
   shortText,
+  shownDetail,
   shownText,
   wholeId,
 } from '../../../testing/wrong-shapes';
@@ -135,7 +136,7 @@ describe('KeyAddingModalComponent with replies of the wrong shape', () => {
     );
   });
 
-  it('a refused key shows its detail when it is text, a blank toast otherwise, and keeps every field', async () => {
+  it('a refused key shows its detail when it is text, a fallback otherwise, and keeps every field', async () => {
     await open([{ id: 1, name: 'North Hall', doors: [{ id: 4, name: 'Lobby' }] }]);
     dialog.changeBuilding(0);
     dialog.changeDoor(0);
@@ -152,8 +153,10 @@ describe('KeyAddingModalComponent with replies of the wrong shape', () => {
           .flush(body as object, { status, statusText: 'Refused' });
         await toasted;
         expect(toasts.shown).toHaveLength(1);
-        const detail = isRecordLike(body) ? shownText(body['detail']) : '';
-        expect([toasts.shown[0].message, toasts.shown[0].color]).toEqual([detail, 'danger']);
+        expect([toasts.shown[0].message, toasts.shown[0].color]).toEqual([
+          shownDetail(body, status),
+          'danger',
+        ]);
         expect(dialog.keyForm.getRawValue()).toEqual(entered);
         expect(closed).toEqual([]);
         expect(escaped.take()).toEqual([]);

@@ -258,7 +258,7 @@ describe('KeyAddingModalComponent', () => {
       422,
       'Guest email is unknown',
     ],
-    ['without a reply, with no text', null, 0, ''],
+    ['without a reply', null, 0, 'No connection to the server'],
   ])(
     'stays open with its values after a refusal %s, and may send again',
     async (_case, body, status, message) => {
