@@ -117,12 +117,22 @@ describe('devices, relays and doors of the demo account', () => {
         headers: bearer(token),
         payload: { door_id, favorite },
       });
-    assert.equal((await change(seeded[0].id, false)).statusCode, 200);
-    assert.ok(!(await favorites()).some((door) => door.id === seeded[0].id));
-    for (let i = 0; i < 2; i += 1) {
-      assert.equal((await change(seeded[0].id, true)).statusCode, 200);
+    // The same change twice, one after the other and both at once, answers alike and keeps one row.
+    const door = seeded[0].id;
+    for (const [favorite, rows] of [
+      [false, 0],
+      [true, 1],
+      [false, 0],
+      [true, 1],
+    ] as const) {
+      const replies = [await change(door, favorite), await change(door, favorite)];
+      replies.push(...(await Promise.all([change(door, favorite), change(door, favorite)])));
+      for (const reply of replies) {
+        assert.equal(reply.statusCode, 200, reply.body);
+        assert.equal(typeof (reply.json() as { msg: unknown }).msg, 'string');
+      }
+      assert.equal((await favorites()).filter((entry) => entry.id === door).length, rows);
     }
-    assert.equal((await favorites()).filter((door) => door.id === seeded[0].id).length, 1);
   });
 
   it('lists buildings with their doors', async () => {

@@ -2,7 +2,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrakeOptions, DEFAULT_BRAKE, SignInBrake } from './brake.ts';
 import type { AppContext } from './context.ts';
@@ -82,6 +82,7 @@ export function loadOrCreateSecret(dataDir: string): string {
       }
     }
   }
+  chmodSync(file, 0o600);
   const secret = readFileSync(file, 'utf8').trim();
   if (secret.length < MIN_SECRET_LENGTH) {
     throw new Error(`${file} holds no usable secret; delete it to have a new one generated`);

@@ -1,5 +1,6 @@
 import { SignJWT, decodeJwt } from 'jose';
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import {
   DEMO_EMAIL,
@@ -13,6 +14,21 @@ import {
   signInRequest,
   startServer,
 } from './test-support.ts';
+
+const b64 = (value: unknown): string => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** A token put together by hand: any header, any claims, signed with any HMAC or none. */
+function forge(
+  header: object,
+  claims: object,
+  sign: { secret: string; hash: 'sha256' | 'sha512' } | null = { secret: SECRET, hash: 'sha256' },
+): string {
+  const input = `${b64(header)}.${b64(claims)}`;
+  const signature = sign
+    ? createHmac(sign.hash, sign.secret).update(input).digest('base64url')
+    : '';
+  return `${input}.${signature}`;
+}
 
 async function token(
   secret: string,
@@ -200,6 +216,39 @@ describe('registration and recovery', () => {
   });
 });
 
+/** Tokens an attacker could make without the secret, or with the algorithm of their choice. */
+function forgeries(sid: string, exp: number, valid: string): [string, Record<string, string>][] {
+  const claims = { sub: '1', sid, exp };
+  const [header, payload, signature] = valid.split('.');
+  const lastChar = signature.slice(-1);
+  // The last character of a 32-byte signature carries two unused bits: the same bytes, another text.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const sameBytes = signature.slice(0, -1) + alphabet.charAt(alphabet.indexOf(lastChar) + 1);
+  assert.deepEqual(Buffer.from(sameBytes, 'base64url'), Buffer.from(signature, 'base64url'));
+  const cases: [string, string][] = [
+    ['alg "none" without a signature', forge({ alg: 'none', typ: 'JWT' }, claims, null)],
+    ['alg "none" with a valid HMAC', forge({ alg: 'none' }, claims)],
+    [
+      'alg "HS512" signed with the secret',
+      forge({ alg: 'HS512' }, claims, { secret: SECRET, hash: 'sha512' }),
+    ],
+    ['alg "RS256" with an HMAC of the secret', forge({ alg: 'RS256' }, claims)],
+    ['a header with a "crit" entry', forge({ alg: 'HS256', crit: ['exp'] }, claims)],
+    ['a header with a "jku" entry', forge({ alg: 'HS256', jku: 'https://evil.example/k' }, claims)],
+    [
+      'another subject under the signature of the demo token',
+      `${header}.${b64({ ...claims, sub: '5' })}.${signature}`,
+    ],
+    ['a valid token with another text for the same signature', `${header}.${payload}.${sameBytes}`],
+    ['a valid token with a fourth segment', `${valid}.x`],
+    ['an expiry as a text', forge({ alg: 'HS256' }, { ...claims, exp: String(exp) })],
+    ['a subject as a number', forge({ alg: 'HS256' }, { ...claims, sub: 1 })],
+    ['a subject of 0', forge({ alg: 'HS256' }, { ...claims, sub: '0' })],
+    ['claims that are a list', forge({ alg: 'HS256' }, [claims])],
+  ];
+  return cases.map(([what, text]) => [what, bearer(text)]);
+}
+
 describe('bearer token check', () => {
   let server: TestServer;
   let valid: string;
@@ -245,6 +294,7 @@ describe('bearer token check', () => {
         bearer(await token(SECRET, { sub: '1', sid: 'other', exp: now + 600 })),
       ],
       ['the token of a removed account', bearer(removedToken)],
+      ...forgeries(sid, now + 600, valid),
     ];
     for (const [what, headers] of cases) {
       await t.test(what, async () => {

@@ -7,6 +7,8 @@ import { type ServerOptions, buildServer } from './app.ts';
 export const DEMO_EMAIL = 'demo@portiqo.example';
 export const DEMO_PASSWORD = 'portiqo-demo';
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256!';
+/** A cheap scrypt cost, so that tests which do not look at the cost sign in quickly. */
+export const TEST_COST = { N: 2 ** 10, r: 8, p: 1 };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -25,6 +27,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
       demoPassword: DEMO_PASSWORD,
       tokenLifetime: 3600,
       jwtSecret: SECRET,
+      passwordCost: TEST_COST,
+      hashThreads: 2,
       ...options,
     });
   } catch (error) {

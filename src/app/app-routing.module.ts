@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes, provideRouter, withPreloading } from '@angular/router';
-import { PreloadAfterFirstScreen } from './app-startup';
+import { PreloadAfterFirstScreen } from './startup/first-screen';
 import { AuthGuard } from './auth/auth.guard';
-import { withScreenTransitions } from './navigation';
+import { withScreenTransitions } from './navigation/navigation';
 
 /**
  * The sign-in screen is shown on its own, so a signed-out start loads only what that form

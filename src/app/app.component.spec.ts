@@ -2,19 +2,19 @@ import { provideHttpClient } from '@angular/common/http';
 import { Component, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, RouterOutlet, provideRouter } from '@angular/router';
-import { FirstScreen } from './app-startup';
-import { AppMenuComponent } from './app-menu.component';
+import { FirstScreen } from './startup/first-screen';
+import { AppMenuComponent } from './shell/app-menu.component';
 import { AppComponent, LOGOUT_NAVIGATION_DELAY_MS } from './app.component';
 import { AuthService } from './auth/auth.service';
 import { User } from './models';
 import { AppService } from './app.service';
-import { provideIonic } from './ionic.providers';
-import { AppNavigation } from './navigation';
+import { provideIonic } from './testing/ionic-test-bed';
+import { AppNavigation } from './navigation/navigation';
 import { CredentialStore } from './platform/credential-store';
-import { KEEP_ALIVE, KeepAliveRouteStrategy } from './route-reuse';
+import { KEEP_ALIVE, KeepAliveRouteStrategy } from './navigation/route-reuse';
 import { ShellComponent } from './shell/shell.component';
 import { SideMenu } from './shell/side-menu';
-import { SwipeBack } from './shell/swipe-back';
+import { SwipeBack } from './navigation/swipe-back';
 import { MemoryCredentialStore } from './testing/memory-credential-store';
 
 @Component({ selector: 'app-first', template: '<p>first page</p>', standalone: true })

@@ -1,9 +1,9 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { FirstScreen } from './app-startup';
+import { FirstScreen } from './startup/first-screen';
 import { AuthService } from './auth/auth.service';
-import { AppNavigation } from './navigation';
-import type { ScreenEvents } from './shell/screen-events';
+import { AppNavigation } from './navigation/navigation';
+import type { ScreenEvents } from './navigation/screen-events';
 
 /** Delay before the sign-in screen slides in after logout. */
 export const LOGOUT_NAVIGATION_DELAY_MS = 150;

@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AboutPageRoutingModule } from './about-routing.module';
 import { AboutPage } from './about.page';
-import { provideScreensKit } from '../ionic-runtime';
+import { provideIonicRuntime } from '../ionic/ionic-runtime';
 import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
@@ -27,7 +27,7 @@ import { BackButtonComponent } from '../shared/back-button/back-button.component
     IonCardTitle,
     IonCardContent,
   ],
-  providers: [provideScreensKit()],
+  providers: [provideIonicRuntime()],
   declarations: [AboutPage],
 })
 export class AboutPageModule {}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../testing/ionic-test-bed';
 import { AboutPageModule } from './about.module';
 import { AboutPage } from './about.page';
 

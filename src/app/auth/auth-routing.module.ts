@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { KEEP_ALIVE } from '../route-reuse';
+import { KEEP_ALIVE } from '../navigation/route-reuse';
 import { AuthPage } from './auth.page';
 
 // Kept alive while the user is signed in, so the password toggle keeps its choice.

@@ -1,7 +1,7 @@
 import { Component, NgModule } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterModule, Routes, provideRouter } from '@angular/router';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 import { routes as appRoutes } from '../app-routing.module';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 import { jwtDecode } from 'jwt-decode';
 import { AuthService } from './auth.service';
 

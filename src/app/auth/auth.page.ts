@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, Injector, NgModuleRef, createNgModule, inject, signal } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
-import { FirstScreen } from '../app-startup';
-import { AppNavigation } from '../navigation';
+import { FirstScreen } from '../startup/first-screen';
+import { AppNavigation } from '../navigation/navigation';
 import { detailOf, loadToastKit, showAppToast } from '../shared/toast';
 import type { AuthDialog, AuthDialogsModule } from './auth-dialogs.module';
 import { AuthService, LoginReply } from './auth.service';

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverPickerDirective } from '../shared/a11y/popover-picker.directive';
 import { ContactPageRoutingModule } from './contact-routing.module';
 import { ContactPage } from './contact.page';
-import { provideScreensKit } from '../ionic-runtime';
+import { provideIonicRuntime } from '../ionic/ionic-runtime';
 import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
@@ -43,7 +43,7 @@ import { BackButtonComponent } from '../shared/back-button/back-button.component
     IonButton,
     PopoverPickerDirective,
   ],
-  providers: [provideScreensKit()],
+  providers: [provideIonicRuntime()],
   declarations: [ContactPage],
 })
 export class ContactPageModule {}

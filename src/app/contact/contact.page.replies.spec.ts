@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../testing/ionic-test-bed';
 import {
   RUNS,
   errorBody,

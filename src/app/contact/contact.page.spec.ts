@@ -8,7 +8,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../testing/ionic-test-bed';
 import { ContactPageModule } from './contact.module';
 import { ContactPage } from './contact.page';
 

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DirectivesModule } from '../shared/directives/directives.module';
 import { FavoritesPageRoutingModule } from './favorites-routing.module';
 import { FavoritesPage } from './favorites.page';
-import { provideScreensKit } from '../ionic-runtime';
+import { provideIonicRuntime } from '../ionic/ionic-runtime';
 import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
@@ -45,7 +45,7 @@ import { BackButtonComponent } from '../shared/back-button/back-button.component
     IonIcon,
     IonFab,
   ],
-  providers: [provideScreensKit()],
+  providers: [provideIonicRuntime()],
   declarations: [FavoritesPage],
 })
 export class FavoritesPageModule {}

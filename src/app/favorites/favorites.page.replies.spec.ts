@@ -2,7 +2,7 @@ import { AnimationController } from '@ionic/angular/animation-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../testing/ionic-test-bed';
 import { stillAnimation } from '../testing/overlay-fakes';
 import {
   RUNS,

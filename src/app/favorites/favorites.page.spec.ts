@@ -10,7 +10,7 @@ import { AnimationController } from '@ionic/angular/animation-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../testing/ionic-test-bed';
 import { Door } from '../models';
 import { FavoritesPageModule } from './favorites.module';
 import { FavoritesPage } from './favorites.page';

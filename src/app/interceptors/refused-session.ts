@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 import { showAppToast } from '../shared/toast';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';

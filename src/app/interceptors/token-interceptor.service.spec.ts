@@ -9,7 +9,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth.service';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 import { CredentialStore } from '../platform/credential-store';
 import { loadToastKit } from '../shared/toast';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 import { AppControl, BackButtonService } from './back-button';
 
 @Component({ selector: 'app-screen', template: '' })

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppNavigation, isRootScreen } from '../navigation';
+import { AppNavigation, isRootScreen } from '../navigation/navigation';
 
 /** The kit's overlays that the back button may close, topmost last. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';

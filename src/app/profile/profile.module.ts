@@ -15,7 +15,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
-import { provideScreensKit } from '../ionic-runtime';
+import { provideIonicRuntime } from '../ionic/ionic-runtime';
 import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
@@ -37,7 +37,7 @@ import { BackButtonComponent } from '../shared/back-button/back-button.component
     IonToggle,
     IonButton,
   ],
-  providers: [provideScreensKit()],
+  providers: [provideIonicRuntime()],
   declarations: [ProfilePage],
 })
 export class ProfilePageModule {}

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 import * as fc from 'fast-check';
 import { environment } from '../../environments/environment';
 import { AppService } from '../app.service';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../testing/ionic-test-bed';
 import { User } from '../models';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';

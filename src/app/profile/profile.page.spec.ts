@@ -7,13 +7,13 @@ import {
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { environment } from '../../environments/environment';
 import { AppService } from '../app.service';
 import { AuthService } from '../auth/auth.service';
-import { provideIonic } from '../ionic.providers';
+import { provideIonic } from '../testing/ionic-test-bed';
 import { User } from '../models';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';

@@ -9,7 +9,7 @@ import { isRecord, textOf } from '../shared/replies';
 import { showToast } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
 import { ProfileService } from './profile.service';
-import { AppNavigation } from '../navigation';
+import { AppNavigation } from '../navigation/navigation';
 
 /** Delay between erasing the session and showing the sign-in screen. */
 export const DELETED_NAVIGATION_DELAY_MS = 150;

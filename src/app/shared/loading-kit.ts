@@ -11,7 +11,7 @@ let loading: Promise<LoadingKit> | null = null;
 /** Loads the screens kit's loading overlays once; a failed load is tried again next time. */
 export function loadLoadingKit(): Promise<LoadingKit> {
   loading ??= Promise.all([
-    import('../ionic-runtime'),
+    import('../ionic/ionic-runtime'),
     import('@ionic/angular/loading-controller'),
   ]).then(
     ([runtime, controllers]) => ({

@@ -50,7 +50,7 @@ let loading: Promise<ToastKit> | null = null;
 /** Loads the screens kit's toasts once; a failed load is tried again next time. */
 export function loadToastKit(): Promise<ToastKit> {
   loading ??= Promise.all([
-    import('../ionic-runtime'),
+    import('../ionic/ionic-runtime'),
     import('@ionic/angular/toast-controller'),
     import('./toast-icons'),
   ]).then(

@@ -9,13 +9,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, RouteReuseStrategy, Router, RouterOutlet } from '@angular/router';
-import type { AppMenuComponent } from '../app-menu.component';
-import { FirstScreen } from '../app-startup';
+import type { AppMenuComponent } from './app-menu.component';
+import { FirstScreen } from '../startup/first-screen';
 import { AppComponent } from '../app.component';
-import { AppNavigation, isRootScreen } from '../navigation';
-import { KeepAliveRouteStrategy } from '../route-reuse';
-import { KeptScreens } from './kept-screens';
-import { ScreenEventsDirective } from './screen-events';
+import { AppNavigation, isRootScreen } from '../navigation/navigation';
+import { KeepAliveRouteStrategy } from '../navigation/route-reuse';
+import { KeptScreens } from '../navigation/kept-screens';
+import { ScreenEventsDirective } from '../navigation/screen-events';
 import { SideMenu } from './side-menu';
 
 /** Whether going back from the screen shown leads to `url` or a screen below it. */
@@ -84,7 +84,7 @@ export class ShellComponent implements OnDestroy {
 
   private async attachSwipe(router: Router, navigation: AppNavigation): Promise<void> {
     // Without the code the screens are left without the swipe, nothing worse.
-    const code = await import('./swipe-back').catch(() => null);
+    const code = await import('../navigation/swipe-back').catch(() => null);
     if (!code || this.destroyed) {
       return;
     }
@@ -133,7 +133,7 @@ export class ShellComponent implements OnDestroy {
 
   private async createMenu(): Promise<AppMenuComponent | null> {
     // A chunk that cannot be loaded leaves the app without its menu, nothing worse.
-    const menu = await import('../app-menu.component').catch(() => null);
+    const menu = await import('./app-menu.component').catch(() => null);
     if (!menu || this.destroyed) {
       return null;
     }

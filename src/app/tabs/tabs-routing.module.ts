@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { KEEP_ALIVE } from '../route-reuse';
+import { KEEP_ALIVE } from '../navigation/route-reuse';
 import { TabsPage } from './tabs.page';
 
 // The shell and its screens stay on the stack while a side screen shows over them, as the user

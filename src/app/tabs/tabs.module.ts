@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { ScreenEventsDirective } from '../shell/screen-events';
+import { ScreenEventsDirective } from '../navigation/screen-events';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
 

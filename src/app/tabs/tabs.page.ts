@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { hardwareChip } from 'ionicons/icons';
 import { AppService } from '../app.service';
-import { AppNavigation, addressShown } from '../navigation';
+import { AppNavigation, addressShown } from '../navigation/navigation';
 import { SideMenu } from '../shell/side-menu';
 import { TabsService } from './tabs.service';
 

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { EarlyReplies, USER_ME_URL, WELCOME_URL } from '../early-replies';
+import { EarlyReplies, USER_ME_URL, WELCOME_URL } from '../startup/early-replies';
 import {
   Door,
   FavoriteChange,

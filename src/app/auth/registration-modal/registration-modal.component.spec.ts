@@ -11,7 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../../environments/environment';
-import { provideIonic } from '../../ionic.providers';
+import { provideIonic } from '../../testing/ionic-test-bed';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
 import { FakeLoadings, FakeModals, FakeToasts, typeInto } from '../../testing/overlay-fakes';

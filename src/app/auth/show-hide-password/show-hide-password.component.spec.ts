@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { provideRouter } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
-import { provideIonic } from '../../ionic.providers';
+import { provideIonic } from '../../testing/ionic-test-bed';
 import { typeInto } from '../../testing/overlay-fakes';
 import { PasswordToggleModule } from './password-toggle.module';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { AppNavigation } from '../../navigation';
+import { AppNavigation } from '../../navigation/navigation';
 
 /**
  * A header's back button, in the kit's look: back to the screen shown before, or to

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { KEEP_ALIVE } from '../../route-reuse';
+import { KEEP_ALIVE } from '../../navigation/route-reuse';
 import { GuestKeysPage } from './guest-keys.page';
 
 const routes: Routes = [{ path: '', component: GuestKeysPage, data: { [KEEP_ALIVE]: true } }];

@@ -22,13 +22,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { provideModals } from '../../ionic.providers';
+import { provideModals } from '../../ionic/ionic.providers';
 import { CalendarDirective } from '../../shared/a11y/calendar.directive';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
 import { GuestKeysPageRoutingModule } from './guest-keys-routing.module';
 import { GuestKeysPage } from './guest-keys.page';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
-import { provideScreensKit } from '../../ionic-runtime';
+import { provideIonicRuntime } from '../../ionic/ionic-runtime';
 
 @NgModule({
   imports: [
@@ -61,6 +61,6 @@ import { provideScreensKit } from '../../ionic-runtime';
   ],
   declarations: [GuestKeysPage, KeyAddingModalComponent],
   // The creation dialog is a modal; this keeps the modal code out of the start-up bundle.
-  providers: [provideScreensKit(), provideModals()],
+  providers: [provideIonicRuntime(), provideModals()],
 })
 export class GuestKeysPageModule {}

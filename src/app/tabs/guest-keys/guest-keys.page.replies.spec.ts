@@ -4,7 +4,7 @@ import type { ToastButton } from '@ionic/core/components';
 import * as fc from 'fast-check';
 import { environment } from '../../../environments/environment';
 import { AppService } from '../../app.service';
-import { provideIonic } from '../../ionic.providers';
+import { provideIonic } from '../../testing/ionic-test-bed';
 import { Building } from '../../models';
 import {
   RUNS,

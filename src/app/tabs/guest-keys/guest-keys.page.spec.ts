@@ -7,7 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastButton } from '@ionic/core/components';
 import { environment } from '../../../environments/environment';
 import { AppService } from '../../app.service';
-import { provideIonic } from '../../ionic.providers';
+import { provideIonic } from '../../testing/ionic-test-bed';
 import { Building, GuestKey } from '../../models';
 import { GuestKeysPageModule } from './guest-keys.module';
 import { GuestKeysPage } from './guest-keys.page';

@@ -11,7 +11,7 @@ import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directi
 import { EntryListComponent, RowsDirective } from './entry-list.component';
 import { HistoryPageRoutingModule } from './history-routing.module';
 import { HistoryPage } from './history.page';
-import { provideScreensKit } from '../../ionic-runtime';
+import { provideIonicRuntime } from '../../ionic/ionic-runtime';
 
 @NgModule({
   imports: [
@@ -26,7 +26,7 @@ import { provideScreensKit } from '../../ionic-runtime';
     IonSelectOption,
     PopoverPickerDirective,
   ],
-  providers: [provideScreensKit()],
+  providers: [provideIonicRuntime()],
   declarations: [HistoryPage, EntryListComponent, RowsDirective],
   exports: [EntryListComponent],
 })

@@ -7,7 +7,7 @@ import {
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { provideIonic } from '../../ionic.providers';
+import { provideIonic } from '../../testing/ionic-test-bed';
 import { FilterDoor, FilterUser, HistoryEntry } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';

@@ -8,7 +8,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import * as fc from 'fast-check';
 import { environment } from '../../../../environments/environment';
 import { AppService } from '../../../app.service';
-import { provideIonic } from '../../../ionic.providers';
+import { provideIonic } from '../../../testing/ionic-test-bed';
 import { Building } from '../../../models';
 import { FakeToasts } from '../../../testing/overlay-fakes';
 import {

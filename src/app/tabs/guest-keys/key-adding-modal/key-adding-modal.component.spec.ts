@@ -7,7 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '../../../../environments/environment';
 import { AppService } from '../../../app.service';
-import { provideIonic } from '../../../ionic.providers';
+import { provideIonic } from '../../../testing/ionic-test-bed';
 import { Building } from '../../../models';
 import { GuestKeysPageModule } from '../guest-keys.module';
 import { KeyAddingModalComponent } from './key-adding-modal.component';

@@ -2,10 +2,10 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { AuthService } from './auth/auth.service';
+import { AuthService } from '../auth/auth.service';
 import { EARLY_REPLY_MS, EarlyReplies, WELCOME_URL } from './early-replies';
-import { CredentialStore } from './platform/credential-store';
-import { MemoryCredentialStore } from './testing/memory-credential-store';
+import { CredentialStore } from '../platform/credential-store';
+import { MemoryCredentialStore } from '../testing/memory-credential-store';
 
 describe('EarlyReplies', () => {
   let early: EarlyReplies;

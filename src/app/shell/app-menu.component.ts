@@ -21,8 +21,8 @@ import {
   mailOpen,
   person,
 } from 'ionicons/icons';
-import { startIonic } from './ionic-runtime';
-import { addressShown, isRootScreen } from './navigation';
+import { startIonic } from '../ionic/ionic-runtime';
+import { addressShown, isRootScreen } from '../navigation/navigation';
 
 interface MenuEntry {
   label: string;

@@ -84,6 +84,6 @@ export function prefetchSignedInScreens(likelySignedIn: boolean, early?: EarlyRe
   early?.fetch(WELCOME_URL);
   early?.fetch(USER_ME_URL);
   // A failed fetch is repeated by the router when the screen is needed.
-  void import('./shell/shell.component').catch(() => undefined);
-  void import('./tabs/tabs.module').catch(() => undefined);
+  void import('../shell/shell.component').catch(() => undefined);
+  void import('../tabs/tabs.module').catch(() => undefined);
 }

@@ -8,7 +8,7 @@ import {
   IDLE_TIMEOUT_MS,
   PreloadAfterFirstScreen,
   STABLE_TIMEOUT_MS,
-} from './app-startup';
+} from './first-screen';
 
 /** Whether the promise has settled within the timers run so far. */
 function tracked(promise: Promise<unknown>): { done: boolean } {

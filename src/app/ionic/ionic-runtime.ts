@@ -7,7 +7,7 @@ export const IONIC_CONFIG: IonicConfig = { innerHTMLTemplatesEnabled: false };
 let started = false;
 
 /**
- * Sets up the screens kit once, before its first component is created. It is not part of the
+ * Sets up Ionic once, before its first component is created. It is not part of the
  * start-up bundle: the shell and the sign-in screen's toasts and dialogs load it when needed.
  */
 export function startIonic(config: IonicConfig = IONIC_CONFIG): void {
@@ -17,7 +17,7 @@ export function startIonic(config: IonicConfig = IONIC_CONFIG): void {
   }
 }
 
-/** For an area drawn with the kit: sets the kit up when the area loads, before its screens. */
-export function provideScreensKit(): EnvironmentProviders {
+/** For an area drawn with Ionic: sets Ionic up when the area loads, before its screens. */
+export function provideIonicRuntime(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => startIonic());
 }

@@ -1,4 +1,4 @@
-import { DIRECTION_ATTRIBUTE, SWIPED_ATTRIBUTE } from '../navigation';
+import { DIRECTION_ATTRIBUTE, SWIPED_ATTRIBUTE } from './navigation';
 
 /** How near the screen's left edge a swipe back must start, as on iOS. */
 export const SWIPE_EDGE_PX = 24;

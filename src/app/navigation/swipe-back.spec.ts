@@ -1,4 +1,4 @@
-import { DIRECTION_ATTRIBUTE, SWIPED_ATTRIBUTE } from '../navigation';
+import { DIRECTION_ATTRIBUTE, SWIPED_ATTRIBUTE } from './navigation';
 import { KeptScreens } from './kept-screens';
 import {
   SWIPED_SCREEN_NAME,

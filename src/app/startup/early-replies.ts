@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subscription, catchError, map, of, shareReplay, switchMap } from 'rxjs';
-import { environment } from '../environments/environment';
-import { AuthService } from './auth/auth.service';
+import { environment } from '../../environments/environment';
+import { AuthService } from '../auth/auth.service';
 
 /** The two requests of a signed-in start's first screen: the device list and the own record. */
 export const WELCOME_URL = `${environment.url}/mobile/welcome/`;

@@ -1,3 +1,15 @@
+/*
+ * The navigation stack. How a screen is kept and brought back:
+ * - `AppNavigation` (here) moves forward or back; the direction rides on the navigation and
+ *   picks the view transition the router plays.
+ * - `KeepAliveRouteStrategy` (route-reuse.ts) detaches a page whose route is marked
+ *   `keepAlive` instead of destroying it, and hands it back when the user returns to it.
+ * - `KeptScreens` (kept-screens.ts) remembers each detached page and the outlet it stood in.
+ * - `ScreenEventsDirective` (screen-events.ts) tells a page each time it appears and is left,
+ *   also when it comes back from being kept; the pages load their data on that.
+ * - `SwipeBack` (swipe-back.ts) borrows the kept page below for an iOS-style edge swipe and
+ *   lets the router go back when the swipe is let go far enough.
+ */
 import { DOCUMENT, Location } from '@angular/common';
 import { DestroyRef, Injectable, Signal, inject, signal } from '@angular/core';
 import {
