@@ -1,163 +1,52 @@
 /**
  * Checks the hardening of the phone projects from their files: the Android manifest and its
  * network, backup and data-extraction rules, the release build type, the plugins' manifests,
- * the iOS Info.plist, the Capacitor config (as a release sync sees it) and the page's
- * Content Security Policy.
+ * the iOS Info.plist, how the Keychain keeps the token, the Capacitor config (as a release
+ * sync sees it) and the page's Content Security Policy. The files are loaded by
+ * `platform-files.ts`; this file is the table of rules.
  *
  *   node scripts/platform-check.ts [--root <project folder>]
  *
  * Exits 1 and names each broken rule when one fails.
  */
-import type { CapacitorConfig } from '@capacitor/cli';
-import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { cspOf, inlineScriptsOf, parseCsp } from './platform-csp.ts';
 import {
-  descendants,
-  parsePlist,
-  parseXml,
-  type PlistValue,
-  type XmlElement,
-} from './platform-xml.ts';
+  application,
+  callArguments,
+  gradleBlock,
+  gradleFlag,
+  loadPlatformFiles,
+  permissions,
+  withoutComments,
+  type Permission,
+  type PlatformFiles,
+} from './platform-files.ts';
+import { descendants, type XmlElement } from './platform-xml.ts';
 
 export const APP_ID = 'com.portiqo.app';
 export const APP_NAME = 'Portiqo';
 export const DEEP_LINK_SCHEME = 'portiqo';
 export const BLUETOOTH_REASON = 'Portiqo uses Bluetooth to find door controllers near you.';
-
-/** The files the check reads, relative to the project folder. */
-export const PLATFORM_FILES = {
-  manifest: 'android/app/src/main/AndroidManifest.xml',
-  xmlResources: 'android/app/src/main/res/xml',
-  gradle: 'android/app/build.gradle',
-  pluginSettings: 'android/capacitor.settings.gradle',
-  infoPlist: 'ios/App/App/Info.plist',
-  xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
-  capacitorConfig: 'capacitor.config.ts',
-  index: 'src/index.html',
-} as const;
-
-export interface PluginManifest {
-  project: string;
-  manifest: XmlElement;
-}
-
-export interface PlatformFiles {
-  manifest: XmlElement;
-  /** The XML resource a manifest reference such as "@xml/network_security_config" names. */
-  xmlResource(reference: string | undefined): XmlElement;
-  gradle: string;
-  pluginManifests: PluginManifest[];
-  infoPlist: Record<string, PlistValue>;
-  xcodeProject: string;
-  /** The config as `npx cap sync` sees it for a release (no dev-build switch). */
-  capacitor: CapacitorConfig;
-  index: string;
-}
-
-let importCount = 0;
-
-/** Imports capacitor.config.ts afresh with the dev-build switch on or off. */
-export async function importCapacitorConfig(
-  path: string,
-  devBuild: boolean,
-): Promise<CapacitorConfig> {
-  const { DEV_BUILD_ENV } = (await import(pathToFileURL(path).href)) as { DEV_BUILD_ENV: string };
-  const saved = process.env[DEV_BUILD_ENV];
-  if (devBuild) {
-    process.env[DEV_BUILD_ENV] = '1';
-  } else {
-    delete process.env[DEV_BUILD_ENV];
-  }
-  try {
-    // A fresh module URL evaluates the config again under the switch just set.
-    const module = (await import(`${pathToFileURL(path).href}?load=${++importCount}`)) as {
-      default: CapacitorConfig;
-    };
-    return module.default;
-  } finally {
-    if (saved === undefined) {
-      delete process.env[DEV_BUILD_ENV];
-    } else {
-      process.env[DEV_BUILD_ENV] = saved;
-    }
-  }
-}
-
-function pluginManifests(root: string, settings: string): PluginManifest[] {
-  const androidDir = join(root, 'android');
-  const found: PluginManifest[] = [];
-  for (const match of settings.matchAll(
-    /project\('(:[^']+)'\)\.projectDir\s*=\s*new File\('([^']+)'\)/g,
-  )) {
-    const path = resolve(androidDir, match[2]!, 'src', 'main', 'AndroidManifest.xml');
-    if (existsSync(path)) {
-      found.push({ project: match[1]!, manifest: parseXml(readFileSync(path, 'utf8')) });
-    }
-  }
-  return found;
-}
-
-/** Reads and parses every file the rules look at; throws when one is missing or malformed. */
-export async function loadPlatformFiles(root: string): Promise<PlatformFiles> {
-  const read = (path: string) => readFileSync(join(root, path), 'utf8');
-  const plist = parsePlist(read(PLATFORM_FILES.infoPlist));
-  if (typeof plist !== 'object' || Array.isArray(plist)) {
-    throw new Error('Info.plist holds no dictionary');
-  }
-  return {
-    manifest: parseXml(read(PLATFORM_FILES.manifest)),
-    xmlResource(reference) {
-      const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
-      if (!name) {
-        throw new Error(`expected an @xml/ resource, got ${JSON.stringify(reference ?? null)}`);
-      }
-      return parseXml(read(`${PLATFORM_FILES.xmlResources}/${name}.xml`));
-    },
-    gradle: read(PLATFORM_FILES.gradle),
-    pluginManifests: pluginManifests(root, read(PLATFORM_FILES.pluginSettings)),
-    infoPlist: plist,
-    xcodeProject: read(PLATFORM_FILES.xcodeProject),
-    capacitor: await importCapacitorConfig(join(root, PLATFORM_FILES.capacitorConfig), false),
-    index: read(PLATFORM_FILES.index),
-  };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Android helpers
+/** How the Keychain keeps the token: readable while the phone is unlocked, never moved to another. */
+export const KEYCHAIN_ACCESS = 'KeychainAccess.whenUnlockedThisDeviceOnly';
 
 const ANDROID = 'android.permission.';
-
-function application(files: PlatformFiles): XmlElement {
-  const app = files.manifest.children.find((c) => c.name === 'application');
-  if (!app) {
-    throw new Error('the manifest has no <application>');
-  }
-  return app;
-}
-
-interface Permission {
-  name: string;
-  element: XmlElement;
-}
-
-/** The permissions a manifest asks for; those it strikes with tools:node="remove" are left out. */
-function permissions(manifest: XmlElement): Permission[] {
-  return manifest.children
-    .filter((c) => c.name === 'uses-permission' || c.name === 'uses-permission-sdk-23')
-    .filter((c) => c.attributes['tools:node'] !== 'remove')
-    .map((element) => ({ name: element.attributes['android:name'] ?? '', element }));
-}
 
 function permission(files: PlatformFiles, name: string): Permission | undefined {
   return permissions(files.manifest).find((p) => p.name === ANDROID + name);
 }
 
-/** Permissions the app may hold: the network, Bluetooth LE scanning old and new, and vibration. */
+/**
+ * Permissions the app may hold: the network and whether it is there, Bluetooth LE scanning old
+ * and new, and vibration.
+ */
 const ALLOWED_PERMISSIONS = new Set(
   [
     'INTERNET',
+    // Whether the phone is online, so the screens can say so.
+    'ACCESS_NETWORK_STATE',
     'BLUETOOTH_SCAN',
     'BLUETOOTH_CONNECT',
     'BLUETOOTH',
@@ -200,56 +89,6 @@ function excludesEverything(rules: XmlElement | undefined, where: string): strin
     }
   }
   return problems;
-}
-
-function gradleWithoutComments(source: string): string {
-  let out = '';
-  let quote: string | undefined;
-  for (let i = 0; i < source.length; i++) {
-    const c = source[i]!;
-    if (quote) {
-      out += c;
-      if (c === '\\') {
-        out += source[++i] ?? '';
-      } else if (c === quote) {
-        quote = undefined;
-      }
-    } else if (c === '"' || c === "'") {
-      quote = c;
-      out += c;
-    } else if (source.startsWith('//', i)) {
-      const end = source.indexOf('\n', i);
-      i = end < 0 ? source.length : end - 1;
-    } else if (source.startsWith('/*', i)) {
-      const end = source.indexOf('*/', i + 2);
-      i = end < 0 ? source.length : end + 1;
-    } else {
-      out += c;
-    }
-  }
-  return out;
-}
-
-/** The body of the first `name { ... }` block in `source`. */
-function gradleBlock(source: string, name: string): string | undefined {
-  const start = new RegExp(`\\b${name}\\s*\\{`).exec(source);
-  if (!start) {
-    return undefined;
-  }
-  let depth = 0;
-  for (let i = start.index + start[0].length - 1; i < source.length; i++) {
-    if (source[i] === '{') {
-      depth++;
-    } else if (source[i] === '}' && --depth === 0) {
-      return source.slice(start.index + start[0].length, i);
-    }
-  }
-  return undefined;
-}
-
-function gradleFlag(block: string, name: string): boolean | undefined {
-  const match = new RegExp(`\\b${name}\\s*(?:=\\s*)?(true|false)\\b`).exec(block);
-  return match ? match[1] === 'true' : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -409,7 +248,7 @@ export const PLATFORM_RULES: readonly PlatformRule[] = [
     rule: 'the release build type is not debuggable and is minified with resource shrinking',
     check: (files) => {
       const release = gradleBlock(
-        gradleBlock(gradleWithoutComments(files.gradle), 'buildTypes') ?? '',
+        gradleBlock(withoutComments(files.gradle), 'buildTypes') ?? '',
         'release',
       );
       if (release === undefined) {
@@ -458,6 +297,18 @@ export const PLATFORM_RULES: readonly PlatformRule[] = [
       ];
     },
   },
+  {
+    id: 'android-no-content-provider',
+    rule: 'no content provider is declared: the app shares no files',
+    check: (files) =>
+      [{ project: 'the app manifest', manifest: files.manifest }, ...files.pluginManifests].flatMap(
+        ({ project, manifest }) =>
+          descendants(manifest, 'provider').map(
+            (provider) =>
+              `${project} declares the provider ${provider.attributes['android:name'] ?? '(unnamed)'}`,
+          ),
+      ),
+  },
   // iOS
   {
     id: 'ios-bluetooth-reason',
@@ -504,13 +355,38 @@ export const PLATFORM_RULES: readonly PlatformRule[] = [
       return problem(!schemes.includes(DEEP_LINK_SCHEME), `no URL type for ${DEEP_LINK_SCHEME}://`);
     },
   },
+  {
+    id: 'ios-keychain-this-device-only',
+    rule: `the token is stored in the Keychain as ${KEYCHAIN_ACCESS}, never synced`,
+    check: (files) => {
+      const stores = callArguments(files.credentialStore, 'SecureStorage.set');
+      return [
+        ...problem(stores.length === 0, 'the credential store never calls SecureStorage.set'),
+        ...stores.flatMap((args) => [
+          ...problem(
+            args[3] !== 'false',
+            `SecureStorage.set(${args.join(', ')}) may sync to iCloud`,
+          ),
+          ...problem(
+            args[4] !== KEYCHAIN_ACCESS,
+            `SecureStorage.set(${args.join(', ')}) does not pass ${KEYCHAIN_ACCESS}`,
+          ),
+        ]),
+        ...['setItem', 'setDefaultKeychainAccess', 'setSynchronize']
+          .filter(
+            (name) => callArguments(files.credentialStore, `SecureStorage.${name}`).length > 0,
+          )
+          .map((name) => `the credential store calls SecureStorage.${name}`),
+      ];
+    },
+  },
   // Both platforms
   {
     id: 'app-identity',
     rule: `app id ${APP_ID} and name "${APP_NAME}" everywhere`,
     check: (files) => {
       const androidId = /\bapplicationId\s*(?:=\s*)?["']([^"']+)["']/.exec(
-        gradleWithoutComments(files.gradle),
+        withoutComments(files.gradle),
       )?.[1];
       const iosIds = [
         ...files.xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g),

@@ -20,14 +20,9 @@ import {
   IOS_SPLASH_SIZE,
 } from './platform-assets.ts';
 import { serverFromArgs, serverFromWorkspace } from './platform-build.ts';
-import {
-  checkPlatform,
-  importCapacitorConfig,
-  loadPlatformFiles,
-  PLATFORM_FILES,
-  PLATFORM_RULES,
-} from './platform-check.ts';
+import { checkPlatform, PLATFORM_RULES } from './platform-check.ts';
 import { apiOrigin, cspOf, inlineScriptsOf, parseCsp, withConnectOrigin } from './platform-csp.ts';
+import { importCapacitorConfig, loadPlatformFiles, PLATFORM_FILES } from './platform-files.ts';
 import { parsePlist, parseXml } from './platform-xml.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,7 +62,7 @@ async function failingRules(dir: string): Promise<string[]> {
   return checkPlatform(await loadPlatformFiles(dir)).map((f) => f.id);
 }
 
-const { manifest, gradle, infoPlist, capacitorConfig, index } = PLATFORM_FILES;
+const { manifest, gradle, infoPlist, capacitorConfig, index, credentialStore } = PLATFORM_FILES;
 const networkConfig = `${PLATFORM_FILES.xmlResources}/network_security_config.xml`;
 const extractionRules = `${PLATFORM_FILES.xmlResources}/data_extraction_rules.xml`;
 const backupRules = `${PLATFORM_FILES.xmlResources}/backup_rules.xml`;
@@ -332,6 +327,55 @@ describe('platform check', () => {
       name: 'no policy at all',
       edits: [{ file: index, from: /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, to: '' }],
       fails: ['csp-scripts-self', 'csp-connect-self'],
+    },
+    {
+      name: 'a file provider declared again',
+      edits: [
+        {
+          file: manifest,
+          from: '</application>',
+          to: '<provider android:name="androidx.core.content.FileProvider" android:authorities="x" android:exported="false" /></application>',
+        },
+      ],
+      fails: ['android-no-content-provider'],
+    },
+    {
+      name: 'the token kept in a Keychain item that moves to a new phone',
+      edits: [
+        {
+          file: credentialStore,
+          from: 'KeychainAccess.whenUnlockedThisDeviceOnly',
+          to: 'KeychainAccess.whenUnlocked',
+        },
+      ],
+      fails: ['ios-keychain-this-device-only'],
+    },
+    {
+      name: 'the token synced to iCloud',
+      edits: [{ file: credentialStore, from: /value, false, false,/, to: 'value, false, true,' }],
+      fails: ['ios-keychain-this-device-only'],
+    },
+    {
+      name: 'the token stored with the Keychain default',
+      edits: [
+        {
+          file: credentialStore,
+          from: /await SecureStorage\.set\([^)]*\)/,
+          to: 'await SecureStorage.setDefaultKeychainAccess(0); await SecureStorage.set(key, value)',
+        },
+      ],
+      fails: ['ios-keychain-this-device-only'],
+    },
+    {
+      name: 'the network state asked for without overriding the plugin',
+      edits: [
+        {
+          file: manifest,
+          from: /<uses-permission\s+android:name="android\.permission\.ACCESS_NETWORK_STATE"\s+tools:node="replace" \/>/,
+          to: '',
+        },
+      ],
+      fails: ['android-plugin-permissions-overridden'],
     },
   ];
 

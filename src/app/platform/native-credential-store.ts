@@ -1,4 +1,4 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { CredentialStore } from './credential-store';
 
 /** Keychain on iOS, Keystore-backed encrypted preferences on Android. */
@@ -9,8 +9,9 @@ export class NativeCredentialStore extends CredentialStore {
   }
 
   override async set(key: string, value: string): Promise<void> {
-    // Never synced to iCloud: the token belongs to this phone only.
-    await SecureStorage.set(key, value, false, false);
+    // The token belongs to this phone only: never synced to iCloud, and left out of every
+    // backup that could bring it to another phone. iOS reads it only while the phone is unlocked.
+    await SecureStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly);
   }
 
   override async remove(key: string): Promise<void> {
