@@ -17,7 +17,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideModals } from '../ionic/ionic.providers';
 import { startIonic } from '../ionic/ionic-runtime';
 import { ForgotPasswordModalComponent } from './forgot-password-modal/forgot-password-modal.component';
-import { RegistrationModalComponent } from './registration-modal/registration-modal.component';
+import {
+  REGISTERED_ROLE,
+  Registered,
+  RegistrationModalComponent,
+} from './registration-modal/registration-modal.component';
 import { PasswordToggleModule } from './show-hide-password/password-toggle.module';
 
 export type AuthDialog = 'registration' | 'recovery';
@@ -55,7 +59,8 @@ const DIALOGS = {
 export class AuthDialogsModule {
   private readonly modals = inject(ModalController);
 
-  async open(dialog: AuthDialog): Promise<void> {
+  /** Opens `dialog`; `registered` hears the e-mail address of an account the dialog created. */
+  async open(dialog: AuthDialog, registered?: (email: string) => void): Promise<void> {
     startIonic();
     const { component, name } = DIALOGS[dialog];
     const modal = await this.modals.create({
@@ -64,5 +69,12 @@ export class AuthDialogsModule {
       htmlAttributes: { 'aria-label': name },
     });
     await modal.present();
+    if (registered) {
+      void modal.onWillDismiss<Registered>().then(({ data, role }) => {
+        if (role === REGISTERED_ROLE && typeof data?.email === 'string') {
+          registered(data.email);
+        }
+      });
+    }
   }
 }

@@ -287,5 +287,32 @@ describe('AuthPage', () => {
       await vi.waitFor(() => expect(log).toEqual(['dialog shown']));
       expect(modals.opened).toHaveLength(1);
     });
+
+    it.each<[string, { data?: unknown; role?: string }, { username: string; password: string }]>([
+      [
+        'an account was registered',
+        { data: { email: 'new.user@example.com' }, role: 'registered' },
+        { username: 'new.user@example.com', password: '' },
+      ],
+      [
+        'the dialog was closed',
+        { role: 'cancel' },
+        { username: 'typed@example.com', password: 'typed' },
+      ],
+      [
+        'the dialog was swiped away',
+        { data: { email: 'x@example.com' }, role: 'gesture' },
+        { username: 'typed@example.com', password: 'typed' },
+      ],
+    ])('when %s, the form shows %j', async (_case, closed, shown) => {
+      await fill('typed@example.com', 'typed');
+      page.openRegistrationModal();
+      await vi.waitFor(() => expect(log).toEqual(['dialog shown']));
+      await modals.dismiss(closed.data, closed.role);
+      await fixture.whenStable();
+      expect(page.loginForm().getRawValue()).toEqual(shown);
+      expect(host.querySelector<HTMLInputElement>('#sign-in-email')!.value).toBe(shown.username);
+      expect(host.querySelector<HTMLInputElement>('#sign-in-password')!.value).toBe(shown.password);
+    });
   });
 });

@@ -82,6 +82,11 @@ export class AuthPage {
     void this.navigation.forward('/tabs');
   }
 
+  /** The account just registered is one password away from signing in. */
+  private registered(email: string): void {
+    this.loginForm().setValue({ username: email, password: '' });
+  }
+
   private toast(message: string, duration: number, color: 'success' | 'danger'): void {
     void showAppToast(this.injector, { message, duration, color }).catch(() => undefined);
   }
@@ -92,7 +97,7 @@ export class AuthPage {
     }
     this.opening = true;
     try {
-      await (await this.loadDialogs()).instance.open(dialog);
+      await (await this.loadDialogs()).instance.open(dialog, (email) => this.registered(email));
     } catch {
       // Nothing to tell the user: the screen stays as it was.
     } finally {

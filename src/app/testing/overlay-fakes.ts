@@ -74,6 +74,10 @@ export class FakeLoadings {
 /** Records dialogs opened and closed. */
 export class FakeModals {
   readonly opened: ModalOptions[] = [];
+  /** What each close handed back. */
+  readonly closes: { data?: unknown; role?: string }[] = [];
+  /** Settles at the first close, as the dialogs opened hear it. */
+  private readonly closing = deferred<{ data?: unknown; role?: string }>();
 
   constructor(private readonly log: string[] = []) {}
 
@@ -83,11 +87,14 @@ export class FakeModals {
       present: async () => {
         this.log.push('dialog shown');
       },
+      onWillDismiss: () => this.closing.promise,
     } as unknown as HTMLIonModalElement;
   }
 
-  async dismiss(): Promise<boolean> {
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
     this.log.push('dialog closed');
+    this.closes.push({ data, role });
+    this.closing.resolve({ data, role });
     return true;
   }
 }

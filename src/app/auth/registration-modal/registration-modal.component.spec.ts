@@ -28,6 +28,7 @@ describe('RegistrationModalComponent', () => {
   let log: string[];
   let loadings: FakeLoadings;
   let toasts: FakeToasts;
+  let modals: FakeModals;
   let fixture: ComponentFixture<RegistrationModalComponent>;
   let dialog: RegistrationModalComponent;
   let host: HTMLElement;
@@ -50,7 +51,8 @@ describe('RegistrationModalComponent', () => {
         { provide: ToastController, useValue: toasts },
       ],
     });
-    TestBed.overrideProvider(ModalController, { useValue: new FakeModals(log) });
+    modals = new FakeModals(log);
+    TestBed.overrideProvider(ModalController, { useValue: modals });
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(RegistrationModalComponent);
     dialog = fixture.componentInstance;
@@ -185,6 +187,8 @@ describe('RegistrationModalComponent', () => {
             color: 'success',
           },
         ]);
+        // The sign-in form takes the address the account was created with.
+        expect(modals.closes).toEqual([{ data: { email: 'ada@example.com' }, role: 'registered' }]);
       },
     );
   });

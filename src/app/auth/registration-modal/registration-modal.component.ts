@@ -12,6 +12,12 @@ import { PendingOverlay, coverWithOverlay, uncover } from '../loading-overlay';
 
 export const USER_ADDED_TEXT = 'User was added successfully';
 export const USER_NOT_ADDED_TEXT = 'User was not added successfully';
+/** The role the dialog closes with once the account exists; its data is a `Registered`. */
+export const REGISTERED_ROLE = 'registered';
+
+export interface Registered {
+  email: string;
+}
 
 /** The dialog in which a new user creates an account; it does not sign in. */
 @Component({
@@ -47,20 +53,21 @@ export class RegistrationModalComponent {
       return;
     }
     const overlay = coverWithOverlay(this.loadings);
-    this.auth.createUser(this.registerForm.getRawValue()).subscribe({
-      next: () => void this.added(overlay),
+    const sent = this.registerForm.getRawValue();
+    this.auth.createUser(sent).subscribe({
+      next: () => void this.added(overlay, { email: sent.email }),
       error: () => void this.notAdded(overlay),
     });
   }
 
-  private async added(overlay: PendingOverlay): Promise<void> {
+  private async added(overlay: PendingOverlay, registered: Registered): Promise<void> {
     await uncover(overlay);
     void showToast(this.toasts, {
       message: USER_ADDED_TEXT,
       duration: 3000,
       color: 'success',
     }).catch(() => undefined);
-    this.cancel();
+    void this.modals.dismiss(registered, REGISTERED_ROLE).catch(() => undefined);
   }
 
   private async notAdded(overlay: PendingOverlay): Promise<void> {
