@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, RouterOutlet, provideRouter } from '@angular/router';
 import { FirstScreen } from './startup/first-screen';
 import { AppMenuComponent } from './shell/app-menu.component';
-import { AppComponent, LOGOUT_NAVIGATION_DELAY_MS } from './app.component';
+import { AppComponent } from './app.component';
+import { SESSION_END_NAVIGATION_MS } from './auth/session-end';
 import { AuthService } from './auth/auth.service';
 import { User } from './models';
 import { AppService } from './app.service';
@@ -247,7 +248,7 @@ describe('AppComponent', () => {
       expect(await TestBed.inject(AuthService).getToken()).toBeNull();
       expect(store.values.size).toBe(0);
 
-      vi.advanceTimersByTime(LOGOUT_NAVIGATION_DELAY_MS - 1);
+      vi.advanceTimersByTime(SESSION_END_NAVIGATION_MS - 1);
       expect(back).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(back).toHaveBeenCalledExactlyOnceWith('/auth');

@@ -1,12 +1,9 @@
 import { Component, DestroyRef, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { FirstScreen } from './startup/first-screen';
-import { AuthService } from './auth/auth.service';
+import { SessionEnd } from './auth/session-end';
 import { AppNavigation } from './navigation/navigation';
 import type { ScreenEvents } from './navigation/screen-events';
-
-/** Delay before the sign-in screen slides in after logout. */
-export const LOGOUT_NAVIGATION_DELAY_MS = 150;
 
 /**
  * The root screen: one outlet, which shows either the sign-in screen or the shell that holds
@@ -19,7 +16,7 @@ export const LOGOUT_NAVIGATION_DELAY_MS = 150;
 })
 export class AppComponent {
   private readonly navigation = inject(AppNavigation);
-  private readonly auth = inject(AuthService);
+  private readonly sessionEnd = inject(SessionEnd);
 
   constructor() {
     const firstScreen = inject(FirstScreen);
@@ -32,7 +29,7 @@ export class AppComponent {
     inject(DestroyRef).onDestroy(() => shown.unsubscribe());
   }
 
-  /** A kept page shown again is about to appear, as the screens kit would tell its pages. */
+  /** A kept page shown again is about to appear, as Ionic would tell its pages. */
   protected onReattached(page: unknown): void {
     (page as ScreenEvents | null)?.ionViewWillEnter?.();
   }
@@ -44,7 +41,6 @@ export class AppComponent {
 
   /** Erases the stored token at once; the sign-in screen slides in 150 ms later. */
   onLogout(): void {
-    this.auth.logout();
-    setTimeout(() => void this.navigation.back('/auth'), LOGOUT_NAVIGATION_DELAY_MS);
+    this.sessionEnd.end();
   }
 }

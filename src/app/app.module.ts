@@ -9,7 +9,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { KeepAliveRouteStrategy } from './navigation/route-reuse';
 import { AppRoutingModule } from './app-routing.module';
-import { prefetchSignedInScreens } from './startup/first-screen';
+import { prefetchSignedInScreens } from './startup/prefetch';
 import { EarlyReplies } from './startup/early-replies';
 import { AppComponent } from './app.component';
 import { TOKEN_KEY } from './auth/auth.service';
@@ -26,7 +26,7 @@ import { platformProviders } from './platform/platform.providers';
   imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // The screens kit itself loads with the first screen that needs it.
+    // Ionic itself loads with the first screen that needs it.
     provideAppInitializer(() => {
       presetPageMode();
       prefetchSignedInScreens(inject(CredentialStore).mayHold(TOKEN_KEY), inject(EarlyReplies));

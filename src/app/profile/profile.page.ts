@@ -3,16 +3,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { AlertButton, ToggleCustomEvent } from '@ionic/core/components';
 import { AppService } from '../app.service';
-import { AuthService } from '../auth/auth.service';
+import { SessionEnd } from '../auth/session-end';
 import { ProfileStatistics, User } from '../models';
 import { isRecord, textOf } from '../shared/replies';
 import { showToast } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
 import { ProfileService } from './profile.service';
 import { AppNavigation } from '../navigation/navigation';
-
-/** Delay between erasing the session and showing the sign-in screen. */
-export const DELETED_NAVIGATION_DELAY_MS = 150;
 
 /** The record as the screen shows it; a field of another type shows as blank. */
 function userOf(reply: unknown): User | null {
@@ -44,7 +41,7 @@ export class ProfilePage {
   private readonly tabsService = inject(TabsService);
   private readonly profileService = inject(ProfileService);
   private readonly appService = inject(AppService);
-  private readonly auth = inject(AuthService);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly navigation = inject(AppNavigation);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
@@ -130,15 +127,14 @@ export class ProfilePage {
   deleteAccount(): void {
     this.profileService.deleteAccount().subscribe({
       next: () => {
-        this.auth.logout();
-        setTimeout(() => {
-          void this.navigation.back('/auth');
-          void showToast(this.toasts, {
-            message: 'You have successfully deleted your account',
-            duration: 1500,
-            color: 'success',
-          });
-        }, DELETED_NAVIGATION_DELAY_MS);
+        this.sessionEnd.end(
+          () =>
+            void showToast(this.toasts, {
+              message: 'You have successfully deleted your account',
+              duration: 1500,
+              color: 'success',
+            }),
+        );
       },
       error: () => {
         void showToast(this.toasts, {

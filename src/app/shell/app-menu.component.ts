@@ -31,9 +31,9 @@ interface MenuEntry {
 }
 
 /**
- * The side menu's panel. The root component creates it once the first screen has shown, so
- * the menu, its gestures and its icons stay out of the start-up bundle; the root component
- * carries out what the user picks.
+ * The side menu's panel. The shell creates it once the first screen has shown, so the menu,
+ * its gestures and its icons stay out of the start-up bundle; the shell carries out what the
+ * user picks.
  */
 @Component({
   selector: 'app-menu',

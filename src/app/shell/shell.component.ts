@@ -11,7 +11,7 @@ import {
 import { ActivatedRoute, RouteReuseStrategy, Router, RouterOutlet } from '@angular/router';
 import type { AppMenuComponent } from './app-menu.component';
 import { FirstScreen } from '../startup/first-screen';
-import { AppComponent } from '../app.component';
+import { SessionEnd } from '../auth/session-end';
 import { AppNavigation, isRootScreen } from '../navigation/navigation';
 import { KeepAliveRouteStrategy } from '../navigation/route-reuse';
 import { KeptScreens } from '../navigation/kept-screens';
@@ -27,8 +27,8 @@ function backGoesTo(router: Router, url: string): boolean {
 
 /**
  * The frame of every area but sign-in: the side menu and the outlet in which the tabs and the
- * side screens move forward and back. It is drawn without the screens kit, so the Devices list
- * needs none of it; the side menu and the side screens bring the kit along.
+ * side screens move forward and back. It is drawn without Ionic, so the Devices list needs none
+ * of it; the side menu and the side screens bring Ionic along.
  */
 @Component({
   selector: 'app-shell',
@@ -55,7 +55,8 @@ function backGoesTo(router: Router, url: string): boolean {
   imports: [RouterOutlet, ScreenEventsDirective],
 })
 export class ShellComponent implements OnDestroy {
-  private readonly root = inject(AppComponent);
+  private readonly navigation = inject(AppNavigation);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly sideMenu = inject(SideMenu);
   private readonly route = inject(ActivatedRoute);
   private readonly reuse = inject(RouteReuseStrategy);
@@ -72,17 +73,16 @@ export class ShellComponent implements OnDestroy {
     void inject(FirstScreen).settled.then(() => this.loadMenu());
     const root = inject(DOCUMENT).documentElement;
     const router = inject(Router);
-    const navigation = inject(AppNavigation);
     // iOS users go back by swiping from the left edge; Android has its own back gesture. Only
     // iOS gets the swipe's listeners: one that may stop scrolling makes the browser wait for
     // the page at every touch, which would hold back taps on a door. Its code comes on iOS
     // alone, once the first screen is drawn.
     if (root.classList.contains('ios')) {
-      afterNextRender(() => void this.attachSwipe(router, navigation));
+      afterNextRender(() => void this.attachSwipe(router));
     }
   }
 
-  private async attachSwipe(router: Router, navigation: AppNavigation): Promise<void> {
+  private async attachSwipe(router: Router): Promise<void> {
     // Without the code the screens are left without the swipe, nothing worse.
     const code = await import('../navigation/swipe-back').catch(() => null);
     if (!code || this.destroyed) {
@@ -91,7 +91,7 @@ export class ShellComponent implements OnDestroy {
     const area = this.content().nativeElement;
     const swipe = new code.SwipeBack(
       () => !isRootScreen(router.url),
-      () => navigation.goBack('/tabs'),
+      () => this.navigation.goBack('/tabs'),
       {
         // The tabs are the one screen this outlet keeps while another shows.
         lend: (screen) => (backGoesTo(router, '/tabs') ? this.kept.lend(area, screen) : null),
@@ -138,8 +138,9 @@ export class ShellComponent implements OnDestroy {
       return null;
     }
     const panel = this.menuHost().createComponent(menu.AppMenuComponent).instance;
-    panel.navigate.subscribe((url) => this.root.goTo(url));
-    panel.logout.subscribe(() => this.root.onLogout());
+    // The same work as the root screen's goTo and onLogout, without importing it.
+    panel.navigate.subscribe((url) => void this.navigation.forward(url));
+    panel.logout.subscribe(() => this.sessionEnd.end());
     return panel;
   }
 }

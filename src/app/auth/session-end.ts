@@ -1,0 +1,26 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { AppNavigation } from '../navigation/navigation';
+import { AuthService } from './auth.service';
+
+/** The wait before the sign-in screen slides in, so the menu or dialog that ended it can close. */
+export const SESSION_END_NAVIGATION_MS = 150;
+
+/** How a session ends on this phone: by logout, by deleting the account, or refused by the server. */
+@Injectable({ providedIn: 'root' })
+export class SessionEnd {
+  private readonly auth = inject(AuthService);
+  // Looked up when needed: the HTTP interceptors end sessions too, and are created before the router.
+  private readonly injector = inject(Injector);
+
+  /**
+   * Erases the stored token at once and goes back to sign-in 150 ms later; `afterwards` runs
+   * as sign-in slides in (a toast that should show over it).
+   */
+  end(afterwards?: () => void): void {
+    this.auth.logout();
+    setTimeout(() => {
+      void this.injector.get(AppNavigation).back('/auth');
+      afterwards?.();
+    }, SESSION_END_NAVIGATION_MS);
+  }
+}
