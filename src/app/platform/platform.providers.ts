@@ -6,6 +6,8 @@ import { HapticFeedback } from './haptic-feedback';
 import { NativeBleCentral } from './native-ble-central';
 import { NativeCredentialStore } from './native-credential-store';
 import { NativeHapticFeedback } from './native-haptic-feedback';
+import { NetworkLink, WebNetworkLink } from './network';
+import { NativeNetworkLink } from './network-native';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { WebCredentialStore } from './web-credential-store';
 import { WebHapticFeedback } from './web-haptic-feedback';
@@ -26,5 +28,10 @@ export const platformProviders: Provider[] = [
     provide: HapticFeedback,
     useFactory: () =>
       Capacitor.isNativePlatform() ? new NativeHapticFeedback() : new WebHapticFeedback(),
+  },
+  {
+    provide: NetworkLink,
+    useFactory: () =>
+      Capacitor.isNativePlatform() ? new NativeNetworkLink() : new WebNetworkLink(),
   },
 ];
