@@ -1,4 +1,5 @@
 import { Renderer2 } from '@angular/core';
+import { showWithBreaks } from './email-breaks';
 import type { EntryRow } from './history-replies';
 
 /** A row on the page and the elements that carry its texts. */
@@ -114,5 +115,6 @@ function fill(drawn: DrawnRow, row: EntryRow): void {
   drawn.row = row;
   drawn.time.textContent = row.time;
   drawn.door.textContent = row.door;
-  drawn.user.textContent = row.user;
+  // An e-mail address wraps after its "@" or a ".", never inside a word.
+  showWithBreaks(drawn.user, row.user);
 }
