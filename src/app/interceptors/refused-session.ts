@@ -1,13 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
-import { AuthService } from '../auth/auth.service';
-import { AppNavigation } from '../navigation/navigation';
+import { SessionEnd } from '../auth/session-end';
 import { showAppToast } from '../shared/toast';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 export const SESSION_ENDED_TOAST_MS = 3000;
-/** Delay before the sign-in screen slides in, as after a logout. */
-export const SESSION_ENDED_NAVIGATION_MS = 150;
 
 /** Ionic's overlays that would cover the sign-in screen; toasts belong to the whole app. */
 const COVERING_OVERLAYS =
@@ -20,24 +17,21 @@ interface Overlay extends HTMLElement {
 /** Ends a session that the server no longer accepts, and tells the user once. */
 @Injectable({ providedIn: 'root' })
 export class RefusedSession {
-  private readonly auth = inject(AuthService);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
   end(): void {
-    this.auth.logout();
-    setTimeout(
-      () => void this.injector.get(AppNavigation).back('/auth'),
-      SESSION_ENDED_NAVIGATION_MS,
-    );
     // A dialog of the ended session would stay open over the sign-in screen.
     for (const overlay of this.document.querySelectorAll<Overlay>(COVERING_OVERLAYS)) {
       void overlay.dismiss?.(undefined, 'cancel').catch(() => undefined);
     }
-    void showAppToast(this.injector, {
-      message: SESSION_ENDED_TEXT,
-      duration: SESSION_ENDED_TOAST_MS,
-      color: 'danger',
-    }).catch(() => undefined);
+    this.sessionEnd.end(() => {
+      void showAppToast(this.injector, {
+        message: SESSION_ENDED_TEXT,
+        duration: SESSION_ENDED_TOAST_MS,
+        color: 'danger',
+      }).catch(() => undefined);
+    });
   }
 }

@@ -144,17 +144,19 @@ describe('TokenInterceptorService', () => {
 
       expect(TestBed.inject(AuthService).knownToken()).toBeNull();
       expect([welcome, me]).toEqual([nothing, nothing]);
-      expect(toasts.shown).toEqual([
-        expect.objectContaining({ message: SESSION_ENDED_TEXT, duration: 3000, color: 'danger' }),
-      ]);
       expect(dialog.dismiss).toHaveBeenCalledTimes(1);
       expect(toast.dismiss).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(0);
       expect(store.values.size).toBe(0);
       await vi.advanceTimersByTimeAsync(149);
       expect(back).not.toHaveBeenCalled();
+      expect(toasts.shown).toEqual([]);
+      // The toast comes with the sign-in screen.
       await vi.advanceTimersByTimeAsync(1);
       expect(back).toHaveBeenCalledExactlyOnceWith('/auth');
+      expect(toasts.shown).toEqual([
+        expect.objectContaining({ message: SESSION_ENDED_TEXT, duration: 3000, color: 'danger' }),
+      ]);
     });
 
     it.each<[string, string | undefined, 'GET' | 'POST', string, number]>([
