@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { JSDOM } from 'jsdom';
+import { SIM_CHANNEL, type SimMessage } from './sim/page.ts';
 import { type TestServer, startServer } from './test-support.ts';
 
 describe('simulated Bluetooth world', () => {
@@ -98,6 +100,55 @@ describe('simulated Bluetooth world', () => {
     assert.ok(csp.includes(`'sha256-${hash}'`));
     assert.doesNotThrow(() => new Function(script));
     assert.equal((await server.app.inject({ url: '/sim' })).headers.location, '/sim/');
+  });
+});
+
+describe('the /sim/ page', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('tells the app on its channel that it came back to the foreground', async () => {
+    const html = (await server.app.inject({ url: '/sim/' })).body;
+    const heard: unknown[] = [];
+    const app = new BroadcastChannel(SIM_CHANNEL);
+    const arrived = new Promise<void>((resolve) => {
+      app.onmessage = (event: MessageEvent) => {
+        heard.push(event.data);
+        resolve();
+      };
+    });
+    const opened: BroadcastChannel[] = [];
+    const dom = new JSDOM(html, {
+      runScripts: 'dangerously',
+      beforeParse(window) {
+        // The page loads its world by fetch, which this test has no need of.
+        Object.assign(window, {
+          BroadcastChannel: class extends BroadcastChannel {
+            constructor(name: string) {
+              super(name);
+              opened.push(this);
+            }
+          },
+          fetch: () => new Promise(() => undefined),
+        });
+      },
+    });
+    try {
+      const button = dom.window.document.getElementById('resume');
+      assert.equal(button?.textContent, 'Bring the app to the foreground');
+      button?.dispatchEvent(new dom.window.MouseEvent('click'));
+      await arrived;
+      const expected: SimMessage = { type: 'resume' };
+      assert.deepEqual(heard, [expected]);
+      assert.match(dom.window.document.getElementById('status')?.textContent ?? '', /foreground/);
+    } finally {
+      app.close();
+      opened.forEach((channel) => channel.close());
+      dom.window.close();
+    }
   });
 });
 

@@ -1,5 +1,16 @@
 import { createHash } from 'node:crypto';
 
+/**
+ * The page tells the app's open tabs of the same origin about phone events on this
+ * channel; the web build's resume source listens on it. Message: {@link SimMessage}.
+ */
+export const SIM_CHANNEL = 'portiqo-sim';
+
+/** The app came back to the foreground, as Capacitor's `resume` reports it on a phone. */
+export interface SimMessage {
+  type: 'resume';
+}
+
 const STYLE = `
 :root { color-scheme: light dark; --accent: #2f6fde; --muted: #667085; --line: #d0d5dd; --bad: #c4320a; }
 * { box-sizing: border-box; }
@@ -9,6 +20,7 @@ h1 { font-size: 1.5rem; margin: 0 0 .25rem; }
 h2 { font-size: 1.1rem; margin: 0 0 .5rem; }
 section { border: 1px solid var(--line); border-radius: .75rem; padding: 1rem; margin-top: 1rem; }
 .lead, .hint { color: var(--muted); margin: 0 0 .75rem; }
+.switch + .hint { margin-top: .75rem; }
 .switch { display: inline-flex; gap: .5rem; align-items: center; font-weight: 600; }
 .switch input { width: 1.25rem; height: 1.25rem; accent-color: var(--accent); }
 .checks { list-style: none; margin: 0; padding: 0; display: grid; gap: .25rem; }
@@ -39,6 +51,8 @@ function pageScript(): void {
     after_ms: number;
   }
   const MAX_DELAY = 600_000;
+  // Kept in step with SIM_CHANNEL and SimMessage above; this function cannot import them.
+  const CHANNEL = 'portiqo-sim';
   const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
   const enabledBox = element<HTMLInputElement>('enabled');
   const controllerList = element<HTMLUListElement>('controllers');
@@ -212,6 +226,15 @@ function pageScript(): void {
     rows.querySelector<HTMLInputElement>('tr:last-child input')?.focus();
     void save();
   });
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : null;
+  element<HTMLButtonElement>('resume').addEventListener('click', () => {
+    if (channel === null) {
+      say('This browser cannot send events to the app.', true);
+      return;
+    }
+    channel.postMessage({ type: 'resume' });
+    say('Sent to the app in the other tabs: it came back to the foreground.');
+  });
   element<HTMLButtonElement>('reload').addEventListener('click', () => {
     say('');
     void load();
@@ -251,6 +274,10 @@ export function simPage(): { html: string; contentSecurityPolicy: string } {
   <section aria-labelledby="phone-title">
     <h2 id="phone-title">Phone</h2>
     <label class="switch"><input type="checkbox" role="switch" id="enabled"> Bluetooth is on</label>
+    <p class="hint">The app in another tab of this browser, at the same address as this page, hears this button as its return to the foreground, when it scans again.</p>
+    <div class="actions">
+      <button type="button" id="resume">Bring the app to the foreground</button>
+    </div>
   </section>
   <section aria-labelledby="controllers-title">
     <h2 id="controllers-title">Controllers nearby</h2>
