@@ -40,6 +40,8 @@ export const routes: Routes = [
       },
     ],
   },
+  // A mistyped link or an old bookmark starts the app afresh, where the guard decides.
+  { path: '**', redirectTo: '' },
 ];
 
 @NgModule({
