@@ -3,7 +3,7 @@ import { Component, Injector, NgModuleRef, createNgModule, inject, signal } from
 import { FormBuilder, Validators } from '@angular/forms';
 import { FirstScreen } from '../startup/first-screen';
 import { AppNavigation } from '../navigation/navigation';
-import { detailOf, loadToastKit, showAppToast } from '../shared/toast';
+import { Toasts, detailOf, loadToastKit } from '../shared/toast';
 import type { AuthDialog, AuthDialogsModule } from './auth-dialogs.module';
 import { AuthService, LoginReply } from './auth.service';
 import { emailFormat } from './email.validator';
@@ -12,8 +12,8 @@ export const SIGNED_IN_TEXT = 'Successfully logged in';
 export const SIGN_IN_FAILED_TEXT = 'An error occurred';
 
 /**
- * The sign-in screen. It is drawn without the screens kit, which loads in the background once
- * the form is up; toasts and dialogs wait for it only if the user is quicker.
+ * The sign-in screen. It is drawn without Ionic, which loads in the background once the form
+ * is up; toasts and dialogs wait for it only if the user is quicker.
  */
 @Component({
   selector: 'app-auth',
@@ -25,6 +25,7 @@ export class AuthPage {
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(AppNavigation);
   private readonly injector = inject(Injector);
+  private readonly toasts = Toasts.early(this.injector);
   private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The sign-in form; replaced by an empty one each time the screen is about to appear. */
@@ -56,7 +57,7 @@ export class AuthPage {
     }
     this.auth.login(form.getRawValue()).subscribe({
       next: (reply) => this.signedIn(reply),
-      error: (error: unknown) => this.toast(failureText(error), 2000, 'danger'),
+      error: (error: unknown) => void this.toasts.failure(failureText(error), 2000),
     });
   }
 
@@ -72,10 +73,10 @@ export class AuthPage {
     const token = (reply as Partial<LoginReply> | null)?.access_token;
     if (typeof token !== 'string' || token === '') {
       // A reply without a token cannot sign anyone in.
-      this.toast(SIGN_IN_FAILED_TEXT, 2000, 'danger');
+      void this.toasts.failure(SIGN_IN_FAILED_TEXT, 2000);
       return;
     }
-    this.toast(SIGNED_IN_TEXT, 1000, 'success');
+    void this.toasts.success(SIGNED_IN_TEXT, 1000);
     // setToken takes effect in memory at once, so the guard of the tabs area
     // already sees the token when this navigation asks it.
     void this.auth.setToken(token);
@@ -85,10 +86,6 @@ export class AuthPage {
   /** The account just registered is one password away from signing in. */
   private registered(email: string): void {
     this.loginForm().setValue({ username: email, password: '' });
-  }
-
-  private toast(message: string, duration: number, color: 'success' | 'danger'): void {
-    void showAppToast(this.injector, { message, duration, color }).catch(() => undefined);
   }
 
   private async openModal(dialog: AuthDialog): Promise<void> {

@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { SelectChangeEventDetail, TextareaInputEventDetail } from '@ionic/core/components';
 import { Building, MessageReply, Topic } from '../models';
 import { isWholeNumber } from '../shared/replies';
-import { detailOf, showToast } from '../shared/toast';
+import { Toasts, detailOf } from '../shared/toast';
 import { ContactService } from './contact.service';
 
 /** The topic that asks for a building. */
@@ -49,7 +49,7 @@ function messageOf(reply: MessageReply | null): string {
 })
 export class ContactPage {
   private readonly contactService = inject(ContactService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = Toasts.of(inject(ToastController));
 
   readonly msg = signal('');
   readonly topicId = signal(0);
@@ -96,18 +96,8 @@ export class ContactPage {
   /** Sends the message as it stands; nothing is reset afterwards, so it can be sent again. */
   onSubmit(): void {
     this.contactService.sendMessage(this.msg(), this.topicId(), this.buildingId()).subscribe({
-      next: (reply) =>
-        void showToast(this.toasts, {
-          message: messageOf(reply),
-          duration: CONTACT_TOAST_MS,
-          color: 'success',
-        }),
-      error: (error: unknown) =>
-        void showToast(this.toasts, {
-          message: detailOf(error),
-          duration: CONTACT_TOAST_MS,
-          color: 'danger',
-        }),
+      next: (reply) => void this.toasts.success(messageOf(reply), CONTACT_TOAST_MS),
+      error: (error: unknown) => void this.toasts.failure(detailOf(error), CONTACT_TOAST_MS),
     });
   }
 

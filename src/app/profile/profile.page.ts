@@ -6,7 +6,7 @@ import { AppService } from '../app.service';
 import { SessionEnd } from '../auth/session-end';
 import { ProfileStatistics, User } from '../models';
 import { isRecord, textOf } from '../shared/replies';
-import { showToast } from '../shared/toast';
+import { Toasts } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
 import { ProfileService } from './profile.service';
 import { AppNavigation } from '../navigation/navigation';
@@ -43,7 +43,7 @@ export class ProfilePage {
   private readonly appService = inject(AppService);
   private readonly sessionEnd = inject(SessionEnd);
   private readonly navigation = inject(AppNavigation);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = Toasts.of(inject(ToastController));
   private readonly alerts = inject(AlertController);
 
   /** The record of the last `getUserMe` reply; null until one arrives or when it held none. */
@@ -101,15 +101,13 @@ export class ProfilePage {
     this.profileService.setDndMode(value).subscribe({
       next: (reply) => {
         const msg = (reply as { msg?: unknown } | null)?.msg;
-        void showToast(this.toasts, {
-          // A reply without its text still confirms the change.
-          message:
-            typeof msg === 'string' && msg !== ''
-              ? msg
-              : `Do not disturb mode is ${value ? 'on' : 'off'}`,
-          duration: 1500,
-          color: 'success',
-        });
+        // A reply without its text still confirms the change.
+        void this.toasts.success(
+          typeof msg === 'string' && msg !== ''
+            ? msg
+            : `Do not disturb mode is ${value ? 'on' : 'off'}`,
+          1500,
+        );
       },
       // The switch keeps the user's position; the next visit shows the server's state.
       error: () => undefined,
@@ -128,20 +126,11 @@ export class ProfilePage {
     this.profileService.deleteAccount().subscribe({
       next: () => {
         this.sessionEnd.end(
-          () =>
-            void showToast(this.toasts, {
-              message: 'You have successfully deleted your account',
-              duration: 1500,
-              color: 'success',
-            }),
+          () => void this.toasts.success('You have successfully deleted your account', 1500),
         );
       },
       error: () => {
-        void showToast(this.toasts, {
-          message: 'An error has occurred',
-          duration: 1500,
-          color: 'danger',
-        });
+        void this.toasts.failure('An error has occurred', 1500);
       },
     });
   }

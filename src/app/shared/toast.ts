@@ -39,7 +39,7 @@ interface ToastKit {
 /** An icon that `showAppToast` can show, by name; its picture arrives with the toasts' code. */
 export type AppToastIcon = keyof typeof ToastIcons;
 
-/** A toast request of a screen drawn before the screens kit has loaded. */
+/** A toast request of a screen drawn before Ionic has loaded. */
 export interface AppToastRequest extends Omit<ToastRequest, 'icon'> {
   icon?: AppToastIcon;
 }
@@ -47,7 +47,7 @@ export interface AppToastRequest extends Omit<ToastRequest, 'icon'> {
 let kit: ToastKit | null = null;
 let loading: Promise<ToastKit> | null = null;
 
-/** Loads the screens kit's toasts once; a failed load is tried again next time. */
+/** Loads Ionic's toasts once; a failed load is tried again next time. */
 export function loadToastKit(): Promise<ToastKit> {
   loading ??= Promise.all([
     import('../ionic/ionic-runtime'),
@@ -69,9 +69,9 @@ export function loadToastKit(): Promise<ToastKit> {
 }
 
 /**
- * `showToast` for a screen drawn before the screens kit has loaded. Once the kit is there (it
- * loads in the background after the first screen) the toast is asked for at once, as on every
- * other screen; before that, as soon as the kit has arrived.
+ * `showToast` for a screen drawn before Ionic has loaded. Once Ionic is there (it loads in the
+ * background after the first screen) the toast is asked for at once, as on every other screen;
+ * before that, as soon as Ionic has arrived.
  */
 export function showAppToast(
   injector: Injector,
@@ -89,3 +89,60 @@ export function showAppToast(
 }
 
 export { detailOf } from './failure-text';
+
+/** What a toast may carry besides its text. */
+export interface ToastOptions<Icon extends string> {
+  icon?: Icon;
+  /** Adds a "Dismiss" button, for a failure the user may want to read to the end. */
+  dismissible?: boolean;
+}
+
+/**
+ * The app's toasts: success, failure and info, each with the duration its screen gives. A
+ * toast that cannot be shown (Ionic's code failed to load) leaves the screen as it is.
+ */
+export class Toasts<Icon extends string = string> {
+  private constructor(
+    private readonly show: (request: ToastRequest & { icon?: Icon }) => Promise<unknown>,
+  ) {}
+
+  /** For a screen drawn with Ionic, through its toast controller. */
+  static of(controller: ToastController): Toasts {
+    return new Toasts((request) => showToast(controller, request));
+  }
+
+  /** For a screen drawn before Ionic has loaded (sign-in, Devices): icons go by name. */
+  static early(injector: Injector): Toasts<AppToastIcon> {
+    return new Toasts<AppToastIcon>((request) => showAppToast(injector, request));
+  }
+
+  success(message: string, duration: number, options?: ToastOptions<Icon>): Promise<void> {
+    return this.toast(message, duration, 'success', options);
+  }
+
+  failure(message: string, duration: number, options?: ToastOptions<Icon>): Promise<void> {
+    return this.toast(message, duration, 'danger', options);
+  }
+
+  info(message: string, duration: number, options?: ToastOptions<Icon>): Promise<void> {
+    return this.toast(message, duration, 'light', options);
+  }
+
+  private toast(
+    message: string,
+    duration: number,
+    color: ToastColor,
+    { icon, dismissible }: ToastOptions<Icon> = {},
+  ): Promise<void> {
+    return this.show({
+      message,
+      duration,
+      color,
+      ...(icon ? { icon } : {}),
+      ...(dismissible ? { buttons: [{ text: 'Dismiss', role: 'cancel' }] } : {}),
+    }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+}

@@ -5,10 +5,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { detailOf, showToast } from '../../shared/toast';
+import { Toasts, detailOf } from '../../shared/toast';
 import { AuthService } from '../auth.service';
 import { emailFormat } from '../email.validator';
-import { PendingOverlay, coverWithOverlay, uncover } from '../loading-overlay';
+import { PendingOverlay, coverWithOverlay, uncover } from '../../shared/loading-overlay';
 
 export const RESET_SENT_TEXT = 'Email for password reset sent successfully';
 
@@ -23,7 +23,7 @@ export class ForgotPasswordModalComponent {
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = Toasts.of(inject(ToastController));
 
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, emailFormat]],
@@ -50,22 +50,13 @@ export class ForgotPasswordModalComponent {
 
   private async sent(overlay: PendingOverlay): Promise<void> {
     await uncover(overlay);
-    void showToast(this.toasts, {
-      message: RESET_SENT_TEXT,
-      duration: 3000,
-      color: 'success',
-    }).catch(() => undefined);
+    void this.toasts.success(RESET_SENT_TEXT, 3000);
     this.cancel();
   }
 
   private async refused(overlay: PendingOverlay, error: unknown): Promise<void> {
     await uncover(overlay);
-    // The server's own reason, as plain text; no reason gives an empty toast.
-    void showToast(this.toasts, {
-      message: detailOf(error),
-      duration: 5000,
-      color: 'danger',
-      buttons: [{ text: 'Dismiss', role: 'cancel' }],
-    }).catch(() => undefined);
+    // The server's own reason, as plain text, or a fallback when it gave none.
+    void this.toasts.failure(detailOf(error), 5000, { dismissible: true });
   }
 }

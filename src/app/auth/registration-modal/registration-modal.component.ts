@@ -5,10 +5,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { showToast } from '../../shared/toast';
+import { Toasts } from '../../shared/toast';
 import { AuthService } from '../auth.service';
 import { emailFormat } from '../email.validator';
-import { PendingOverlay, coverWithOverlay, uncover } from '../loading-overlay';
+import { PendingOverlay, coverWithOverlay, uncover } from '../../shared/loading-overlay';
 
 export const USER_ADDED_TEXT = 'User was added successfully';
 export const USER_NOT_ADDED_TEXT = 'User was not added successfully';
@@ -30,7 +30,7 @@ export class RegistrationModalComponent {
   private readonly auth = inject(AuthService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = Toasts.of(inject(ToastController));
 
   // Field order is the order of the record sent; the screen shows names first.
   readonly registerForm = inject(FormBuilder).nonNullable.group({
@@ -62,21 +62,12 @@ export class RegistrationModalComponent {
 
   private async added(overlay: PendingOverlay, registered: Registered): Promise<void> {
     await uncover(overlay);
-    void showToast(this.toasts, {
-      message: USER_ADDED_TEXT,
-      duration: 3000,
-      color: 'success',
-    }).catch(() => undefined);
+    void this.toasts.success(USER_ADDED_TEXT, 3000);
     void this.modals.dismiss(registered, REGISTERED_ROLE).catch(() => undefined);
   }
 
   private async notAdded(overlay: PendingOverlay): Promise<void> {
     await uncover(overlay);
-    void showToast(this.toasts, {
-      message: USER_NOT_ADDED_TEXT,
-      duration: 5000,
-      color: 'danger',
-      buttons: [{ text: 'Dismiss', role: 'cancel' }],
-    }).catch(() => undefined);
+    void this.toasts.failure(USER_NOT_ADDED_TEXT, 5000, { dismissible: true });
   }
 }

@@ -11,7 +11,8 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppService } from '../../../app.service';
 import { Building, Door, GuestKeyCreation } from '../../../models';
-import { detailOf, showToast } from '../../../shared/toast';
+import { coverWithOverlay, uncover } from '../../../shared/loading-overlay';
+import { Toasts, detailOf } from '../../../shared/toast';
 import { buildingsOf } from '../guest-key-replies';
 import { GuestKeysService } from '../guest-keys.service';
 
@@ -51,7 +52,7 @@ type DateField = 'start_date' | 'end_date';
 export class KeyAddingModalComponent implements OnDestroy {
   private readonly service = inject(GuestKeysService);
   private readonly app = inject(AppService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = Toasts.of(inject(ToastController));
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
   // Not named `modal`: Ionic reserves that name on dialog components.
@@ -144,23 +145,18 @@ export class KeyAddingModalComponent implements OnDestroy {
     this.sending = true;
     const { name, user_email, door_id, start_date, end_date } = this.keyForm.getRawValue();
     const body: GuestKeyCreation = { name, user_email, door_id, start_date, end_date };
-    const loading = await this.loadings.create({});
-    await loading.present();
+    const overlay = coverWithOverlay(this.loadings);
     this.service.createGuestKey(body).subscribe({
       next: async () => {
-        await loading.dismiss();
+        await uncover(overlay);
         this.sending = false;
-        void showToast(this.toasts, {
-          message: 'Guest key created successfully',
-          duration: 1500,
-          color: 'success',
-        });
+        void this.toasts.success('Guest key created successfully', 1500);
         void this.close('created');
       },
       error: async (error: unknown) => {
-        await loading.dismiss();
+        await uncover(overlay);
         this.sending = false;
-        void showToast(this.toasts, { message: detailOf(error), duration: 3000, color: 'danger' });
+        void this.toasts.failure(detailOf(error), 3000);
       },
     });
   }
