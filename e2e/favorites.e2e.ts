@@ -29,6 +29,29 @@ async function setFavorite(
   expect(reply.ok(), await reply.text()).toBe(true);
 }
 
+/** Puts the user's favourites back to `doors`, in that order; the list's order is that of adding. */
+async function restoreFavorites(
+  request: APIRequestContext,
+  token: string,
+  doors: FavoriteDoor[],
+): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    for (const door of await favoritesOf(request, token)) {
+      await setFavorite(request, token, door.id, false);
+    }
+    for (const door of doors) {
+      await setFavorite(request, token, door.id, true);
+    }
+    // Two adds in the same millisecond sort by door id; a second round puts them apart.
+    if (
+      (await favoritesOf(request, token)).map((d) => d.id).join() === doors.map((d) => d.id).join()
+    ) {
+      return;
+    }
+  }
+  expect(await favoritesOf(request, token)).toEqual(doors);
+}
+
 const doorNames = (page: Page): Locator => page.locator('app-favorites .door-name');
 const unlockButton = (page: Page, name: string): Locator =>
   page.getByRole('button', { name: `Unlock ${name}`, exact: true });
@@ -157,5 +180,118 @@ test.describe('favourite doors', () => {
       expect(await iconOf(page, door.name)).toBe('lock-closed');
     }
     expect(requests.filter((url) => url.includes('/api/') || url.includes('/sim/'))).toEqual([]);
+  });
+});
+
+test.describe('adding favourite doors', () => {
+  let token: string;
+  let seeded: FavoriteDoor[];
+
+  test.beforeEach(async ({ page, request }) => {
+    token = await signIn(page, request);
+    seeded = await favoritesOf(request, token);
+  });
+
+  test.afterEach(async ({ request }) => {
+    await restoreFavorites(request, token, seeded);
+  });
+
+  const dialogOf = (page: Page): Locator => page.locator('app-add-doors-modal');
+  const star = (page: Page, door: string, state: 'Add' | 'Remove'): Locator =>
+    dialogOf(page).getByRole('button', {
+      name: state === 'Add' ? `Add ${door} to favourites` : `Remove ${door} from favourites`,
+      exact: true,
+    });
+
+  async function openDialog(page: Page): Promise<Locator> {
+    await page.getByRole('button', { name: 'Add doors', exact: true }).click();
+    const dialog = dialogOf(page);
+    await expect(dialog.locator('ion-title')).toHaveText('Add favourite doors');
+    return dialog;
+  }
+
+  function favoriteChanges(page: Page): unknown[] {
+    const sent: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith('/mobile/favorites/')) {
+        sent.push(request.postDataJSON());
+      }
+    });
+    return sent;
+  }
+
+  test('adds two doors to an empty list, removes one in the dialog, and lists the other', async ({
+    page,
+    request,
+  }) => {
+    await restoreFavorites(request, token, []);
+    const sent = favoriteChanges(page);
+    await page.goto('/favorites');
+    await expect(page.getByText("You don't have favorite doors")).toBeVisible();
+
+    const dialog = await openDialog(page);
+    // Grouped under the buildings' names, nothing starred yet.
+    await expect(dialog.locator('.building-name')).toHaveText([
+      'Harbour View Residences',
+      'Linden Office Park',
+      'Elm Street 14',
+    ]);
+    await expect(dialog.locator('.star-button.starred')).toHaveCount(0);
+
+    await star(page, 'Garage gate', 'Add').click();
+    await expect(star(page, 'Garage gate', 'Remove')).toBeVisible();
+    await star(page, 'Reception', 'Add').click();
+    await expect(star(page, 'Reception', 'Remove')).toBeVisible();
+    await expect.poll(async () => (await favoritesOf(request, token)).length).toBe(2);
+    await star(page, 'Garage gate', 'Remove').click();
+    await expect(star(page, 'Garage gate', 'Add')).toBeVisible();
+    await expect.poll(() => sent.length).toBe(3);
+    expect(sent).toEqual([
+      { door_id: 2, favorite: true },
+      { door_id: 5, favorite: true },
+      { door_id: 2, favorite: false },
+    ]);
+
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(doorNames(page)).toHaveText(['Reception']);
+  });
+
+  test('a refused add turns its star back and says so', async ({ page, request }) => {
+    await page.route('**/api/v1/mobile/favorites/', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({ status: 500, json: { detail: 'down' } })
+        : route.fallback(),
+    );
+    await page.goto('/favorites');
+    await expect(doorNames(page)).toHaveText(seeded.map((door) => door.name));
+    await openDialog(page);
+    await star(page, 'Loading dock', 'Add').click();
+    await expect(page.locator('ion-toast').getByText('An error occurred')).toBeVisible();
+    await expect(star(page, 'Loading dock', 'Add')).toBeVisible();
+    // Closing by the back button reloads the list, which did not change.
+    await dialogOf(page).getByRole('button', { name: 'Back' }).click();
+    await expect(dialogOf(page)).toHaveCount(0);
+    await expect(doorNames(page)).toHaveText(seeded.map((door) => door.name));
+    expect(await favoritesOf(request, token)).toEqual(seeded);
+  });
+
+  test('a double tap on a door adds it; on a starred door it changes nothing', async ({ page }) => {
+    const sent = favoriteChanges(page);
+    await page.goto('/favorites');
+    await expect(doorNames(page)).toHaveText(seeded.map((door) => door.name));
+    const dialog = await openDialog(page);
+    const row = (name: string) =>
+      dialog.locator('ion-item.door-choice').filter({ has: page.getByText(name, { exact: true }) });
+
+    await row('Server room').locator('.door-name').dblclick();
+    await expect(star(page, 'Server room', 'Remove')).toBeVisible();
+    await row('Main entrance').locator('.door-name').dblclick();
+    await expect(star(page, 'Main entrance', 'Remove')).toBeVisible();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent).toEqual([{ door_id: 6, favorite: true }]);
+
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(doorNames(page)).toHaveText([...seeded.map((door) => door.name), 'Server room']);
   });
 });

@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +21,8 @@ import { DirectivesModule } from '../shared/directives/directives.module';
 import { FavoritesPageRoutingModule } from './favorites-routing.module';
 import { FavoritesPage } from './favorites.page';
 import { provideIonicRuntime } from '../ionic/ionic-runtime';
+import { provideModals } from '../ionic/ionic.providers';
+import { AddDoorsModalComponent } from './add-doors-modal/add-doors-modal.component';
 import { BackButtonComponent } from '../shared/back-button/back-button.component';
 
 @NgModule({
@@ -39,13 +42,15 @@ import { BackButtonComponent } from '../shared/back-button/back-button.component
     IonCardContent,
     IonSpinner,
     IonList,
+    IonListHeader,
     IonItem,
     IonLabel,
     IonButton,
     IonIcon,
     IonFab,
   ],
-  providers: [provideIonicRuntime()],
-  declarations: [FavoritesPage],
+  // The add dialog is a modal; this keeps the modal code out of the start-up bundle.
+  providers: [provideIonicRuntime(), provideModals()],
+  declarations: [FavoritesPage, AddDoorsModalComponent],
 })
 export class FavoritesPageModule {}

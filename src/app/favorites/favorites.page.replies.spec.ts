@@ -19,6 +19,8 @@ import {
 } from '../testing/wrong-shapes';
 import { FavoritesPageModule } from './favorites.module';
 import { FavoritesPage } from './favorites.page';
+import { HapticFeedback } from '../platform/haptic-feedback';
+import { FakeHapticFeedback } from '../platform/fake-haptic-feedback';
 import { replyScreen } from '../testing/reply-screen';
 
 const FAVORITES_URL = `${environment.url}/mobile/favorites/`;
@@ -36,6 +38,7 @@ describe('FavoritesPage with replies of the wrong shape', () => {
     provideIonic(),
     { provide: LoadingController, useValue: { create: async () => ({}) } },
     { provide: AnimationController, useValue: { create: () => stillAnimation } },
+    { provide: HapticFeedback, useValue: new FakeHapticFeedback() },
   ]);
 
   async function load(reply: unknown): Promise<void> {

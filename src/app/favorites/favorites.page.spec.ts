@@ -14,6 +14,12 @@ import { provideIonic } from '../testing/ionic-test-bed';
 import { Door } from '../models';
 import { FavoritesPageModule } from './favorites.module';
 import { FavoritesPage } from './favorites.page';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AppShortcut, AppShortcuts } from '../platform/app-shortcuts';
+import { LinkedDoor } from '../platform/deep-links';
+import { AddDoorsModalComponent } from './add-doors-modal/add-doors-modal.component';
+import { HapticFeedback } from '../platform/haptic-feedback';
+import { FakeHapticFeedback } from '../platform/fake-haptic-feedback';
 
 const FAVORITES_URL = `${environment.url}/mobile/favorites/`;
 const unlockUrl = (id: number): string => `${environment.url}/mobile/unlock/?door_id=${id}`;
@@ -73,6 +79,10 @@ describe('FavoritesPage', () => {
   let animations: FakeAnimation[];
   let overlay: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let loadings: { create: ReturnType<typeof vi.fn> };
+  let haptics: FakeHapticFeedback;
+  let menu: AppShortcut[][];
+  let dialog: { present: ReturnType<typeof vi.fn>; close: () => void };
+  let modals: { create: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -80,6 +90,14 @@ describe('FavoritesPage', () => {
     animations = [];
     overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     loadings = { create: vi.fn(async () => overlay) };
+    haptics = new FakeHapticFeedback();
+    menu = [];
+    let closeDialog: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (closeDialog = resolve));
+    dialog = { present: vi.fn(async () => undefined), close: () => closeDialog() };
+    modals = {
+      create: vi.fn(async () => ({ present: dialog.present, onWillDismiss: () => closed })),
+    };
     TestBed.configureTestingModule({
       imports: [FavoritesPageModule],
       providers: [
@@ -97,6 +115,16 @@ describe('FavoritesPage', () => {
           },
         },
         { provide: LoadingController, useValue: loadings },
+        { provide: HapticFeedback, useValue: haptics },
+        { provide: ModalController, useValue: modals },
+        {
+          provide: AppShortcuts,
+          useValue: {
+            set: async (entries: AppShortcut[]) => void menu.push(entries),
+            clear: async () => void menu.push([]),
+            onPick: async () => undefined,
+          },
+        },
         {
           provide: AnimationController,
           useValue: {
@@ -118,6 +146,9 @@ describe('FavoritesPage', () => {
   afterEach(() => {
     http.verify();
     fixture.destroy();
+    // A long press leaves a window listener that drops its tap until a timer removes it; left
+    // pending, it would drop the next test's clicks.
+    vi.runOnlyPendingTimers();
     vi.useRealTimers();
   });
 
@@ -518,6 +549,175 @@ describe('FavoritesPage', () => {
       expect([first.stop.mock.calls.length, second.stop.mock.calls.length]).toEqual([1, 1]);
       expect(page.animation).toBe(second);
       expect(state()).toBe('empty');
+    });
+  });
+
+  describe('what a door says', () => {
+    it('a door that is not remote says "Nearby only", also to assistive technology', async () => {
+      await appear();
+      expect(
+        all('ion-item.door').map((row) => row.querySelector('.door-status')?.textContent ?? ''),
+      ).toEqual(['', 'Nearby only', '']);
+      expect([0, 1, 2].map((row) => button(row).getAttribute('aria-description'))).toEqual([
+        null,
+        'Nearby only',
+        null,
+      ]);
+    });
+
+    it('an unlocked door says "Unlocked" for its 5 s, with a success vibration', async () => {
+      await appear();
+      button(0).click();
+      http.expectOne(unlockUrl(5)).flush(null);
+      render();
+      expect(texts('.door-status')).toEqual(['Unlocked', 'Nearby only']);
+      vi.advanceTimersByTime(4999);
+      render();
+      expect(texts('.door-status')).toEqual(['Unlocked', 'Nearby only']);
+      vi.advanceTimersByTime(1);
+      render();
+      expect(texts('.door-status')).toEqual(['Nearby only']);
+      expect(haptics.calls).toEqual(['success']);
+    });
+
+    it('a failed unlock vibrates as an error; loading the list does not vibrate', async () => {
+      await appear();
+      button(2).click();
+      http.expectOne(unlockUrl(5)).flush({}, { status: 500, statusText: 'Failed' });
+      expect(haptics.calls).toEqual(['error']);
+    });
+  });
+
+  describe('the app icon menu', () => {
+    it('offers the first three doors of each freshly loaded list', async () => {
+      await appear([...DOORS, { id: 11, name: 'Roof', building_id: 2, is_remote: true }]);
+      await settle();
+      expect(menu.at(-1)?.map((entry) => entry.title)).toEqual([
+        'Open Main entrance',
+        'Open Bike room',
+        'Open Garage gate',
+      ]);
+      page.ionViewWillEnter();
+      expectList().flush([]);
+      await settle();
+      expect(menu.at(-1)).toEqual([]);
+      // A failed load leaves the menu as it was.
+      page.ionViewWillEnter();
+      expectList().flush({}, { status: 500, statusText: 'Failed' });
+      await settle();
+      expect(menu).toHaveLength(2);
+    });
+  });
+
+  describe('a door named by a link', () => {
+    let linked: LinkedDoor;
+
+    beforeEach(() => {
+      linked = TestBed.inject(LinkedDoor);
+    });
+
+    it('is unlocked as its button would, once the freshly loaded list shows it', async () => {
+      linked.ask(5);
+      await appear();
+      render();
+      // Only the first door with that id, as a tap on its button.
+      http.expectOne(unlockUrl(5)).flush(null);
+      render();
+      expect([0, 1, 2].map(shows)).toEqual(['lock-open', 'lock-closed', 'lock-closed']);
+      expect(animations[0].elements).toEqual([button(0)]);
+      expect(haptics.calls).toEqual(['success']);
+      // Taken once: the next load unlocks nothing.
+      page.ionViewWillEnter();
+      expectList().flush(DOORS);
+      render();
+      http.expectNone(unlockUrl(5));
+    });
+
+    it('that is not remote is refused as its disabled button is', async () => {
+      linked.ask(9);
+      await appear();
+      render();
+      await settle();
+      http.expectNone(unlockUrl(9));
+      expect(toastCalls).toEqual([
+        {
+          position: 'bottom',
+          message: 'Bike room can only be opened nearby',
+          duration: 2000,
+          color: 'danger',
+        },
+      ]);
+    });
+
+    it.each([
+      ['an id that is not in the list', 77],
+      ['no door id', null],
+    ])('with %s opens the screen and does nothing more', async (_case, door) => {
+      linked.ask(door);
+      await appear();
+      render();
+      await settle();
+      expect(http.match((request) => request.url.includes('/mobile/unlock/'))).toEqual([]);
+      expect(toastCalls).toEqual([]);
+    });
+
+    it('while the screen shows, reloads the list and acts on the new one, not the one on its way', async () => {
+      await appear();
+      page.ionViewWillEnter();
+      const stale = expectList();
+      linked.ask(5);
+      render();
+      const fresh = http.match({ method: 'GET', url: FAVORITES_URL });
+      expect(fresh).toHaveLength(1);
+      // The list asked for before the link came does not unlock.
+      stale.flush(DOORS);
+      render();
+      http.expectNone(unlockUrl(5));
+      fresh[0].flush(DOORS);
+      render();
+      http.expectOne(unlockUrl(5)).flush(null);
+    });
+
+    it('a failed load forgets the door, so no later load unlocks it', async () => {
+      linked.ask(5);
+      page.ionViewWillEnter();
+      expectList().flush({}, { status: 0, statusText: 'Failed' });
+      page.ionViewWillEnter();
+      expectList().flush(DOORS);
+      render();
+      http.expectNone(unlockUrl(5));
+    });
+
+    it('left alone while the screen is away, and acted on when it comes back', async () => {
+      await appear();
+      page.ionViewDidLeave();
+      linked.ask(5);
+      render();
+      http.expectNone(FAVORITES_URL);
+      await appear();
+      render();
+      http.expectOne(unlockUrl(5)).flush(null);
+    });
+  });
+
+  describe('"Add doors"', () => {
+    it('opens the dialog with the doors of the list, and reloads the list when it closes', async () => {
+      await appear();
+      await page.addDoors();
+      // A second tap while it opens opens no second dialog.
+      await page.addDoors();
+      expect(modals.create).toHaveBeenCalledExactlyOnceWith({
+        component: AddDoorsModalComponent,
+        componentProps: { favoriteIds: [5, 9, 5] },
+        htmlAttributes: { 'aria-label': 'Add favourite doors' },
+      });
+      expect(dialog.present).toHaveBeenCalledTimes(1);
+      http.expectNone(FAVORITES_URL);
+      dialog.close();
+      await settle();
+      expectList().flush(DOORS.slice(0, 1));
+      render();
+      expect(texts('.door-name')).toEqual(['Main entrance']);
     });
   });
 });

@@ -1,14 +1,29 @@
-import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { AnimationController } from '@ionic/angular/animation-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { Animation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
-import { alert, lockClosed, lockOpen, reload, starOutline } from 'ionicons/icons';
+import { add, alert, lockClosed, lockOpen, reload, starOutline } from 'ionicons/icons';
 import { Door } from '../models';
+import { FavoriteShortcuts } from '../platform/app-shortcuts';
+import { LinkedDoor } from '../platform/deep-links';
+import { HapticFeedback } from '../platform/haptic-feedback';
 import { PressReport } from '../shared/directives/press.directive';
 import { showToast } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
+import { AddDoorsModalComponent } from './add-doors-modal/add-doors-modal.component';
 import { doorsOf } from './favorites-replies';
 
 /** How long a door shows as open after a successful unlock. */
@@ -40,6 +55,14 @@ export class DoorView {
   get operable(): boolean {
     return this.door.is_remote === true;
   }
+
+  /** The line under the door's name: what it just did, or why its button is off. */
+  status(): string {
+    if (this.unlocked()) {
+      return 'Unlocked';
+    }
+    return this.operable ? '' : 'Nearby only';
+  }
 }
 
 @Component({
@@ -55,6 +78,11 @@ export class FavoritesPage {
   private readonly loadings = inject(LoadingController);
   private readonly animations = inject(AnimationController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly modals = inject(ModalController);
+  private readonly linkedDoor = inject(LinkedDoor);
+  private readonly shortcuts = inject(FavoriteShortcuts);
+  private readonly injector = inject(Injector);
+  private readonly haptics = inject(HapticFeedback);
 
   private readonly reloadIcon = viewChild('reloadIcon', { read: ElementRef<HTMLElement> });
 
@@ -64,28 +92,81 @@ export class FavoritesPage {
   /** The spin that the last scan started. */
   animation: Animation | undefined;
 
+  // Whether the screen is showing, between its appearance and its leaving.
+  private shown = false;
+  // Where the door links stood when the last list was asked for.
+  private listAskedAt = -1;
+  // Whether the add dialog is open or opening, so a double tap opens one.
+  private dialogOpen = false;
+
   constructor() {
-    addIcons({ alert, lockClosed, lockOpen, reload, starOutline });
+    addIcons({ add, alert, lockClosed, lockOpen, reload, starOutline });
+    // A door link while the screen shows: the list is loaded afresh before the door is looked up.
+    effect(() => {
+      const request = this.linkedDoor.request();
+      untracked(() => {
+        if (request && this.shown && request.seq > this.listAskedAt) {
+          this.getFavoritesDoors();
+        }
+      });
+    });
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.getFavoritesDoors();
+  }
+
+  ionViewDidLeave(): void {
+    this.shown = false;
   }
 
   getFavoritesDoors(): void {
     this.loading.set(true);
+    const askedAt = this.linkedDoor.now();
+    this.listAskedAt = askedAt;
     this.tabsService.getFavoritesDoors().subscribe({
       next: (doors: unknown) => {
         // A reply that is no list is as good as none: the spinner stays.
         if (!Array.isArray(doors)) {
+          this.linkedDoor.take(askedAt);
           return;
         }
-        this.favorites.set(doorsOf(doors).map((door) => new DoorView(door)));
+        const views = doorsOf(doors).map((door) => new DoorView(door));
+        this.favorites.set(views);
         this.loading.set(false);
+        void this.shortcuts.show(views.map((view) => view.door));
+        const linked = this.linkedDoor.take(askedAt);
+        if (linked !== null) {
+          // After the list is drawn, so the unlock plays on the door's button as a tap would.
+          afterNextRender(() => this.openLinkedDoor(views, linked), { injector: this.injector });
+        }
       },
-      // The spinner stays until a later load succeeds.
-      error: () => undefined,
+      // The spinner stays until a later load succeeds; a door asked for is not unlocked later.
+      error: () => this.linkedDoor.take(askedAt),
     });
+  }
+
+  /** Opens the dialog that adds doors; whatever closes it, the list is loaded again. */
+  async addDoors(): Promise<void> {
+    if (this.dialogOpen) {
+      return;
+    }
+    this.dialogOpen = true;
+    try {
+      const modal = await this.modals.create({
+        component: AddDoorsModalComponent,
+        componentProps: { favoriteIds: this.favorites().map((view) => view.door.id) },
+        htmlAttributes: { 'aria-label': 'Add favourite doors' },
+      });
+      void modal.onWillDismiss().then(() => {
+        this.dialogOpen = false;
+        this.getFavoritesDoors();
+      });
+      await modal.present();
+    } catch {
+      this.dialogOpen = false;
+    }
   }
 
   openDoor(buildingId: number, view: DoorView): void {
@@ -95,12 +176,14 @@ export class FavoritesPage {
     view.loading.set(true);
     this.tabsService.unlockDoor(view.door.id).subscribe({
       next: () => {
+        this.haptics.success();
         view.unlocked.set(true);
         view.loading.set(false);
         this.playUnlockAnimation(buildingId, view.door.id);
         setTimeout(() => view.unlocked.set(false), UNLOCK_OPEN_MS);
       },
       error: () => {
+        this.haptics.error();
         void showToast(this.toasts, {
           message: 'Unsuccessfully unlocking!',
           duration: 2000,
@@ -162,6 +245,23 @@ export class FavoritesPage {
     this.animation = spin;
     void spin.play();
     return spin;
+  }
+
+  /** A door named by a link: unlocked as its button would, or refused as its disabled button is. */
+  private openLinkedDoor(views: DoorView[], id: number): void {
+    const view = views.find((candidate) => candidate.door.id === id);
+    if (!view) {
+      return;
+    }
+    if (!view.operable) {
+      void showToast(this.toasts, {
+        message: `${view.door.name} can only be opened nearby`,
+        duration: 2000,
+        color: 'danger',
+      });
+      return;
+    }
+    this.openDoor(view.door.building_id, view);
   }
 
   /** The button is looked up now, so a reloaded list's button for the same door plays it. */

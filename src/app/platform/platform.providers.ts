@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppShortcuts, WebAppShortcuts } from './app-shortcuts';
+import { NativeAppShortcuts } from './app-shortcuts-native';
 import { BleCentral } from './ble-central';
 import { CredentialStore } from './credential-store';
 import { HapticFeedback } from './haptic-feedback';
@@ -8,6 +10,8 @@ import { NativeCredentialStore } from './native-credential-store';
 import { NativeHapticFeedback } from './native-haptic-feedback';
 import { NetworkLink, WebNetworkLink } from './network';
 import { NativeNetworkLink } from './network-native';
+import { ShareSheet, WebShareSheet } from './share';
+import { NativeShareSheet } from './share-native';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import { WebCredentialStore } from './web-credential-store';
 import { WebHapticFeedback } from './web-haptic-feedback';
@@ -28,6 +32,15 @@ export const platformProviders: Provider[] = [
     provide: HapticFeedback,
     useFactory: () =>
       Capacitor.isNativePlatform() ? new NativeHapticFeedback() : new WebHapticFeedback(),
+  },
+  {
+    provide: AppShortcuts,
+    useFactory: () =>
+      Capacitor.isNativePlatform() ? new NativeAppShortcuts() : new WebAppShortcuts(),
+  },
+  {
+    provide: ShareSheet,
+    useFactory: () => (Capacitor.isNativePlatform() ? new NativeShareSheet() : new WebShareSheet()),
   },
   {
     provide: NetworkLink,

@@ -29,3 +29,16 @@ export function buildingsOf(reply: unknown): Building[] {
         .map((door) => ({ ...door, id: door['id'] as number, name: textOf(door['name']) }) as Door),
     }));
 }
+
+/** The name of the key's door where the reply carries it, flat or as the door record's name. */
+export function doorNameOf(key: Record<string, unknown>): string {
+  const door = key['door'];
+  const nested =
+    door !== null && typeof door === 'object' ? (door as Record<string, unknown>)['name'] : '';
+  return (textOf(key['door_name']) || textOf(nested)).trim();
+}
+
+/** The guest's e-mail address where the reply carries it. */
+export function guestEmailOf(key: Record<string, unknown>): string {
+  return textOf(key['user_email']).trim();
+}

@@ -13,6 +13,7 @@ import { GuestKeysPageModule } from './guest-keys.module';
 import { GuestKeysPage } from './guest-keys.page';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
 import { inTimeZone } from '../../testing/time-zone';
+import { ShareOutcome, ShareSheet } from '../../platform/share';
 
 const KEYS_URL = `${environment.url}/mobile/guest_key/`;
 const BUILDINGS_URL = `${environment.url}/mobile/buildings/`;
@@ -46,6 +47,8 @@ describe('GuestKeysPage', () => {
     close: (role?: string) => void;
   };
   let modals: { create: ReturnType<typeof vi.fn> };
+  let shared: { text: string; title: string }[];
+  let shareOutcome: ShareOutcome;
 
   // A zone east of UTC, so a late-evening UTC end date falls on the next local day.
   inTimeZone('Asia/Kolkata');
@@ -68,6 +71,14 @@ describe('GuestKeysPage', () => {
       close: (role) => close(role),
     };
     modals = { create: vi.fn(async () => modal) };
+    shared = [];
+    shareOutcome = 'shared';
+    const sheet: ShareSheet = {
+      share: async (text: string, title: string) => {
+        shared.push({ text, title });
+        return shareOutcome;
+      },
+    };
     TestBed.configureTestingModule({
       imports: [GuestKeysPageModule],
       providers: [
@@ -77,6 +88,7 @@ describe('GuestKeysPage', () => {
         provideHttpClientTesting(),
         { provide: ToastController, useValue: toasts },
         { provide: ModalController, useValue: modals },
+        { provide: ShareSheet, useValue: sheet },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -319,5 +331,91 @@ describe('GuestKeysPage', () => {
     await answerKeys([]);
     await Promise.all([page.addNewKey(), page.addNewKey()]);
     expect(modals.create).toHaveBeenCalledTimes(1);
+  });
+
+  describe('what a key says, and sharing it', () => {
+    // 09:30 on 15 April 2024 in Kolkata.
+    const TODAY = new Date('2024-04-15T04:00:00.000Z');
+    const LISTED = [
+      {
+        id: 1,
+        name: 'Key for Lena',
+        door_name: 'Main entrance',
+        user_email: 'lena.hart@example.com',
+        start_date: '2024-04-01T00:00:00.000Z',
+        end_date: '2024-04-30T00:00:00.000Z',
+      },
+      // A reply that carries neither the door nor the guest.
+      { id: 2, name: '', start_date: '2024-05-01T00:00:00.000Z', end_date: '2024-05-02T00:00:00Z' },
+      {
+        id: 3,
+        name: 'Old key',
+        door: { id: 5, name: 'Reception' },
+        user_email: 'cleaning@example.com',
+        start_date: '2024-03-01T00:00:00.000Z',
+        end_date: '2024-03-31T00:00:00.000Z',
+      },
+    ];
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(TODAY);
+    });
+
+    async function listed(): Promise<void> {
+      await appear();
+      await answerKeys(LISTED);
+    }
+
+    it('shows each key’s status, door and guest where the reply has them; an expired one dimmed', async () => {
+      await listed();
+      expect(texts('.key-status')).toEqual(['Active', 'Starts 01.05.2024', 'Expired']);
+      expect(texts('.key-door')).toEqual(['Main entrance', 'Reception']);
+      expect(texts('.key-guest')).toEqual(['lena.hart@example.com', 'cleaning@example.com']);
+      const rows = Array.from(fixture.nativeElement.querySelectorAll('.key-row') as NodeList);
+      expect(rows.map((row) => (row as Element).classList.contains('expired'))).toEqual([
+        false,
+        false,
+        true,
+      ]);
+      await vi.waitFor(() =>
+        expect(accessibleNames('.share-button')).toEqual([
+          'Share Key for Lena',
+          'Share Unnamed key',
+          'Share Old key',
+        ]),
+      );
+    });
+
+    it('shares the shown name, door, validity and guest, one a line, and nothing else', async () => {
+      await listed();
+      (fixture.nativeElement.querySelectorAll('.share-button')[0] as HTMLElement).click();
+      (fixture.nativeElement.querySelectorAll('.share-button')[1] as HTMLElement).click();
+      await vi.waitFor(() => expect(shared).toHaveLength(2));
+      expect(shared).toEqual([
+        {
+          title: 'Key for Lena',
+          text: 'Key for Lena\nMain entrance\n01.04.2024 / 30.04.2024.\nlena.hart@example.com',
+        },
+        { title: 'Unnamed key', text: 'Unnamed key\n01.05.2024 / 02.05.2024.' },
+      ]);
+      expect(toastCalls).toEqual([]);
+    });
+
+    it.each<[ShareOutcome, ToastCall[]]>([
+      ['shared', []],
+      ['cancelled', []],
+      ['copied', [{ message: 'Copied', duration: 1000, color: 'success' }]],
+      ['failed', [{ message: 'An error occurred', duration: 2000, color: 'danger' }]],
+    ])('a share that ends %s shows %j', async (outcome, toasts) => {
+      await listed();
+      shareOutcome = outcome;
+      (fixture.nativeElement.querySelector('.share-button') as HTMLElement).click();
+      await vi.waitFor(() => expect(shared).toHaveLength(1));
+      await fixture.whenStable();
+      expect(
+        toastCalls.map(({ message, duration, color }) => ({ message, duration, color })),
+      ).toEqual(toasts);
+    });
   });
 });

@@ -3,12 +3,14 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { add, calendarOutline, trash } from 'ionicons/icons';
+import { add, calendarOutline, mailOutline, shareSocialOutline, trash } from 'ionicons/icons';
 import { AppService } from '../../app.service';
 import { GuestKey } from '../../models';
+import { ShareSheet } from '../../platform/share';
 import { textOf } from '../../shared/replies';
 import { detailOf, showToast } from '../../shared/toast';
-import { buildingsOf, keysOf } from './guest-key-replies';
+import { buildingsOf, doorNameOf, guestEmailOf, keysOf } from './guest-key-replies';
+import { KeyStatus, keyStatus } from './guest-key-status';
 import { GuestKeysService } from './guest-keys.service';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
 
@@ -18,7 +20,7 @@ export function shownKeyName(name: string | null | undefined): string {
 }
 
 /** A date as DD.MM.YYYY in the phone's time zone; a text that is no date is shown as it came. */
-function dayText(value: unknown): string {
+export function dayText(value: unknown): string {
   const text = textOf(value);
   try {
     return formatDate(text, 'dd.MM.yyyy', 'en-US');
@@ -36,6 +38,16 @@ interface KeyRow {
   key: GuestKey;
   name: string;
   validity: string;
+  /** None when a date is unreadable. */
+  status: KeyStatus | null;
+  /** Empty when the reply does not say. */
+  door: string;
+  guest: string;
+}
+
+/** What sharing a key hands on: its shown name, door, validity and guest, one line each. */
+export function shareText(row: Pick<KeyRow, 'name' | 'door' | 'validity' | 'guest'>): string {
+  return [row.name, row.door, row.validity, row.guest].filter((line) => line !== '').join('\n');
 }
 
 @Component({
@@ -50,6 +62,7 @@ export class GuestKeysPage {
   private readonly app = inject(AppService);
   private readonly toasts = inject(ToastController);
   private readonly modals = inject(ModalController);
+  private readonly shareSheet = inject(ShareSheet);
 
   /** Whether the list is being fetched. */
   readonly loading = signal(false);
@@ -57,12 +70,24 @@ export class GuestKeysPage {
   // Whether a creation dialog is open or opening, so a double tap opens one.
   private dialogOpen = false;
 
-  protected readonly rows = computed<KeyRow[]>(() =>
-    this.keys().map((key) => ({ key, name: shownKeyName(key.name), validity: validityText(key) })),
-  );
+  protected readonly rows = computed<KeyRow[]>(() => {
+    // Statuses are of the day the list arrived; every appearance fetches it again.
+    const now = new Date();
+    return this.keys().map((key) => {
+      const record = key as unknown as Record<string, unknown>;
+      return {
+        key,
+        name: shownKeyName(key.name),
+        validity: validityText(key),
+        status: keyStatus(key, dayText, now),
+        door: doorNameOf(record),
+        guest: guestEmailOf(record),
+      };
+    });
+  });
 
   constructor() {
-    addIcons({ add, calendarOutline, trash });
+    addIcons({ add, calendarOutline, mailOutline, shareSocialOutline, trash });
   }
 
   ionViewWillEnter(): void {
@@ -114,6 +139,20 @@ export class GuestKeysPage {
       await modal.present();
     } catch {
       this.dialogOpen = false;
+    }
+  }
+
+  /** The share sheet, or the clipboard where there is none; a closed sheet is no failure. */
+  async shareKey(row: KeyRow): Promise<void> {
+    const outcome = await this.shareSheet.share(shareText(row), row.name);
+    if (outcome === 'copied') {
+      await showToast(this.toasts, { message: 'Copied', duration: 1000, color: 'success' });
+    } else if (outcome === 'failed') {
+      await showToast(this.toasts, {
+        message: 'An error occurred',
+        duration: 2000,
+        color: 'danger',
+      });
     }
   }
 

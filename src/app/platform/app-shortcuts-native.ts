@@ -1,0 +1,30 @@
+import type { AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
+import { AppShortcut, AppShortcuts } from './app-shortcuts';
+
+// The plugin's code arrives when first needed, not with the first screen.
+const loadPlugin = (): Promise<AppShortcutsPlugin> =>
+  import('@capawesome/capacitor-app-shortcuts').then((module) => module.AppShortcuts);
+
+/** The app icon's menu through the app shortcuts plugin. */
+export class NativeAppShortcuts extends AppShortcuts {
+  constructor(private readonly plugin: () => Promise<AppShortcutsPlugin> = loadPlugin) {
+    super();
+  }
+
+  override async set(shortcuts: AppShortcut[]): Promise<void> {
+    await (
+      await this.plugin()
+    ).set({
+      // A door: iOS shows the symbol beside the title.
+      shortcuts: shortcuts.map(({ id, title }) => ({ id, title, iosIcon: 'lock.open' })),
+    });
+  }
+
+  override async clear(): Promise<void> {
+    await (await this.plugin()).clear();
+  }
+
+  override async onPick(listener: (id: string) => void): Promise<void> {
+    await (await this.plugin()).addListener('click', (event) => listener(event.shortcutId));
+  }
+}
