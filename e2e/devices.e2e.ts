@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, setRadio, signIn, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, setRadio, signIn, test } from './fixtures';
 
 // The seeded radio world, put back after each flow so that other flows find it as they expect.
 const SEEDED_WORLD = {
@@ -85,6 +85,10 @@ test.describe('the Devices screen', () => {
     await button.click();
     await stepUntil(page, async () => (await state.getAttribute('data-state')) === 'open');
     await expect(state.locator('.lock')).toHaveAttribute('data-icon', 'lock-open');
+    // Open in words beside the button, and in its name, for the seconds it stays so.
+    const openFor = entrance.locator('.relay-state');
+    await expect(openFor).toHaveText('Open · 3 s');
+    await expect(state).toHaveAccessibleName('Main entrance is open for 3 more seconds');
     // A tap on an open relay sends nothing.
     const sent: string[] = [];
     page.on('request', (req) => {
@@ -92,23 +96,33 @@ test.describe('the Devices screen', () => {
         sent.push(req.url());
       }
     });
-    await button.click({ force: true });
+    await state.click({ force: true });
 
-    // Main entrance opens for 3 seconds.
-    await page.clock.runFor(2700);
+    // Main entrance opens for 3 seconds, counted down once a second.
+    await page.clock.runFor(1000);
+    await expect(openFor).toHaveText('Open · 2 s');
+    await page.clock.runFor(1000);
+    await expect(openFor).toHaveText('Open · 1 s');
+    await expect(state).toHaveAccessibleName('Main entrance is open for 1 more second');
+    await page.clock.runFor(700);
     await expect(state).toHaveAttribute('data-state', 'open');
     await page.clock.runFor(400);
     await stepUntil(page, async () => (await state.getAttribute('data-state')) === 'closed');
     await expect(state.locator('.lock')).toHaveAttribute('data-icon', 'lock-closed');
+    await expect(openFor).toHaveCount(0);
+    await expect(state).toHaveAccessibleName('Open Main entrance');
     expect(sent).toEqual([]);
 
     await page.clock.resume();
     const garage = card.getByRole('switch', { name: /Garage gate/ });
+    const position = relayItem(card, 'Garage gate').locator('.relay-state');
     const wasOn = await garage.isChecked();
+    await expect(position).toHaveText(wasOn ? 'On' : 'Off');
     const reply = page.waitForResponse((res) => res.url().endsWith('/mobile/toggle/?relay_id=22'));
     await garage.click();
     expect((await reply).ok()).toBe(true);
     await expect(garage).toBeChecked({ checked: !wasOn });
+    await expect(position).toHaveText(wasOn ? 'Off' : 'On');
     await expect(page.getByText('An error occurred')).toHaveCount(0);
   });
 
@@ -136,9 +150,10 @@ test.describe('the Devices screen', () => {
         page.url().endsWith('/tabs/doors') && (await page.locator('.device-card').count()) > 0,
     );
 
-    // The list was reloaded: its sections are closed again and the relay starts closed.
+    // The list was reloaded: the section stays as it was left, and the relay starts closed.
     await page.clock.resume();
-    card = await openDevice(page, 'Linden Office Park');
+    card = page.locator('.device-card').filter({ hasText: 'Linden Office Park' });
+    await expect(card.locator('.device-header')).toHaveAttribute('aria-expanded', 'true');
     reception = relayItem(card, 'Reception').locator('button.relay-button');
     await expect(reception).toHaveAttribute('data-state', 'closed');
     const elapsed = await page.evaluate((opened) => Date.now() - opened, START.getTime() + 60_000);
@@ -153,14 +168,16 @@ test.describe('the Devices screen', () => {
     page,
     request,
   }) => {
+    // The scan of the first appearance hears nothing; the controller is switched on later.
+    await setRadio(request, { enabled: true, advertisements: [] });
+    await openDevices(page, request);
+    await page.clock.runFor(3000);
     await setRadio(request, {
-      enabled: true,
       advertisements: [
         { name: 'Fitness band', after_ms: 100 },
         { name: 'VKT_41', after_ms: 300 },
       ],
     });
-    await openDevices(page, request);
     const serverRoom = relayItem(await openDevice(page, 'Linden server room'), 'Server room');
     const bikeRoom = relayItem(await openDevice(page, 'Harbour View courtyard'), 'Bike room');
     await expectOperable(serverRoom, false);
@@ -304,5 +321,176 @@ test.describe('the Devices screen', () => {
     await expect(state).toHaveAttribute('data-state', /open|closed/);
     // The lift sent it; the click that the browser makes of the tap sends nothing more.
     expect(toggles).toHaveLength(1);
+  });
+});
+
+/** Records every vibration the page asks for, as a phone's browser would feel it. */
+async function recordVibrations(page: Page): Promise<() => Promise<unknown[]>> {
+  await page.addInitScript(() => {
+    const felt: unknown[] = [];
+    (window as unknown as { felt: unknown[] }).felt = felt;
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => felt.push(pattern) > 0,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { felt: unknown[] }).felt);
+}
+
+/** Goes to the profile through the side menu and back again. */
+async function visitProfile(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu ion-item', { hasText: 'Profile' }).first().click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/doors$/);
+  await expect(page.locator('.device-card').first()).toBeVisible();
+}
+
+const expandedSections = (page: Page) =>
+  page.locator('.device-header[aria-expanded="true"] .device-name');
+
+test.describe('the Devices screen after a start', () => {
+  test.afterEach(async ({ request }) => {
+    await setRadio(request, SEEDED_WORLD);
+  });
+
+  test('a cold start hears the nearby controller in the background, without Refresh, overlay or spin; later appearances do not scan', async ({
+    page,
+    request,
+  }) => {
+    await setRadio(request, { enabled: true, advertisements: [{ name: 'VKT_41', after_ms: 300 }] });
+    let scans = 0;
+    page.on('request', (req) => {
+      if (req.url().includes('/sim/ble/advertisements')) {
+        scans++;
+      }
+    });
+    await openDevices(page, request);
+    const serverRoom = relayItem(await openDevice(page, 'Linden server room'), 'Server room');
+    const courtyard = await openDevice(page, 'Harbour View courtyard');
+    const bikeRoom = relayItem(courtyard, 'Bike room');
+    const gardenGate = relayItem(courtyard, 'Garden gate');
+    await page.clock.runFor(500);
+    await expectOperable(serverRoom, true);
+    await expect(serverRoom.locator('.relay-note')).toHaveCount(0);
+    // The relays of controllers not heard say why they cannot be used, also to screen readers.
+    await expectOperable(bikeRoom, false);
+    await expect(bikeRoom.locator('.relay-note')).toHaveText('Not in range');
+    await expect(bikeRoom.locator('button.relay-button')).toHaveAccessibleDescription(
+      'Not in range',
+    );
+    await expect(gardenGate.locator('.relay-note')).toHaveText('Not in range');
+    await expect(gardenGate.getByRole('switch')).toHaveAccessibleName('Garden gate 13');
+    await expect(gardenGate.getByRole('switch')).toHaveAccessibleDescription('Not in range');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    expect(
+      await page
+        .locator('.refresh-button .reload-icon')
+        .evaluate((icon) => icon.getAnimations().length),
+    ).toBe(0);
+    await page.clock.runFor(3000);
+    expect(scans).toBe(1);
+
+    await visitProfile(page);
+    await page.clock.runFor(3500);
+    expect(scans).toBe(1);
+    await expectOperable(serverRoom, true);
+  });
+
+  test('with Bluetooth off, the first appearance asks to enable it, as a return to the foreground does', async ({
+    page,
+    request,
+  }) => {
+    await setRadio(request, { enabled: false });
+    await openDevices(page, request);
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'Please enable Bluetooth' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  });
+
+  test('a relay operation feels its success or failure, and nothing else does; a refused flip turns the switch and its words back', async ({
+    page,
+    request,
+  }) => {
+    const felt = await recordVibrations(page);
+    await openDevices(page, request);
+    const card = await openDevice(page, 'Harbour View main gate');
+    await openDevice(page, 'Linden Office Park');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(refreshing(page)).toBeVisible();
+    await page.clock.runFor(5500);
+    await expect(refreshing(page)).toBeHidden();
+    expect(await felt()).toEqual([]);
+
+    await card.getByRole('button', { name: 'Open Main entrance' }).click();
+    await expect(relayItem(card, 'Main entrance').locator('.relay-state')).toHaveText(/^Open · /);
+    await expect.poll(felt).toEqual([[30]]);
+
+    await page.route('**/api/v1/mobile/toggle/?relay_id=22', (route) =>
+      route.fulfill({ status: 500, json: { detail: 'Relay unreachable' } }),
+    );
+    const garage = card.getByRole('switch', { name: /Garage gate/ });
+    const position = relayItem(card, 'Garage gate').locator('.relay-state');
+    const wasOn = await garage.isChecked();
+    await garage.click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'An error occurred' })).toBeVisible();
+    await expect(garage).toBeChecked({ checked: wasOn });
+    await expect(position).toHaveText(wasOn ? 'On' : 'Off');
+    await expect.poll(felt).toEqual([[30], [40, 60, 40]]);
+  });
+
+  test('sections stay as the user left them across returns, and start collapsed after a restart or a sign-out', async ({
+    page,
+    request,
+  }) => {
+    await openDevices(page, request);
+    await openDevice(page, 'Linden Office Park');
+    await openDevice(page, 'Harbour View main gate');
+    await openDevice(page, 'Elm Street 14 entry');
+    await page
+      .locator('.device-card')
+      .filter({ hasText: 'Elm Street 14 entry' })
+      .locator('.device-header')
+      .click();
+    await visitProfile(page);
+    await expect(expandedSections(page)).toHaveText([
+      'Harbour View main gate',
+      'Linden Office Park',
+    ]);
+
+    await page.reload();
+    await expect(page.locator('.device-card').first()).toBeVisible();
+    await expect(expandedSections(page)).toHaveCount(0);
+
+    await openDevice(page, 'Linden Office Park');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/auth$/);
+    const signInScreen = page.locator('app-auth');
+    await signInScreen.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO_EMAIL);
+    await signInScreen.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
+    await signInScreen.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/\/tabs\/doors$/);
+    await expect(page.locator('.device-card').first()).toBeVisible();
+    await expect(expandedSections(page)).toHaveCount(0);
+  });
+
+  test('an account whose reply holds exactly one device shows its section expanded', async ({
+    page,
+    request,
+  }) => {
+    await page.route('**/api/v1/mobile/welcome/', async (route) => {
+      const reply = await route.fetch();
+      const welcome = (await reply.json()) as { devices: { name: string }[] };
+      await route.fulfill({
+        response: reply,
+        json: { devices: welcome.devices.filter((d) => d.name === 'Harbour View main gate') },
+      });
+    });
+    await openDevices(page, request);
+    await expect(expandedSections(page)).toHaveText(['Harbour View main gate']);
+    await expect(page.getByRole('button', { name: 'Open Main entrance' })).toBeVisible();
   });
 });

@@ -1,7 +1,10 @@
 import * as fc from 'fast-check';
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../../auth/auth.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral } from '../../platform/ble-central';
+import { FakeHapticFeedback } from '../../platform/fake-haptic-feedback';
+import { HapticFeedback } from '../../platform/haptic-feedback';
 import { LazyLoadings } from '../../shared/loading-kit';
 import { loadToastKit } from '../../shared/toast';
 import { RUNS, errorBody, failureStatus, wildJson } from '../../testing/wrong-shapes';
@@ -45,6 +48,8 @@ describe('DoorsPage with replies of the wrong shape', () => {
       },
     },
     { provide: AppPlatform, useValue: { onResume: () => undefined, isAndroid: () => false } },
+    { provide: HapticFeedback, useValue: new FakeHapticFeedback() },
+    { provide: AuthService, useValue: { changeCount: () => 0 } },
   ]);
 
   async function appear(reply: unknown): Promise<void> {

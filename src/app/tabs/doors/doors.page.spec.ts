@@ -11,12 +11,16 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { alert } from 'ionicons/icons';
 import { Observable, of } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../../auth/auth.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
+import { FakeHapticFeedback } from '../../platform/fake-haptic-feedback';
+import { HapticFeedback } from '../../platform/haptic-feedback';
 import { LazyLoadings } from '../../shared/loading-kit';
 import { loadToastKit } from '../../shared/toast';
 import { FakeLoadings, FakeToasts, deferred } from '../../testing/overlay-fakes';
 import { TabsService } from '../tabs.service';
+import { DevicesSession } from './devices-session';
 import { RelayView } from './device-view';
 import { DoorsPageModule } from './doors.module';
 import { DoorsPage } from './doors.page';
@@ -182,6 +186,9 @@ describe('DoorsPage', () => {
   let platform: FakePlatform;
   /** Holds back the screens kit's overlay code until the test lets it arrive. */
   let kitArrives: Promise<void>;
+  let haptics: FakeHapticFeedback;
+  /** How often the token was set or erased: a sign-in or sign-out when it changes. */
+  let tokenChanges: number;
 
   beforeEach(async () => {
     central = new FakeCentral();
@@ -191,6 +198,8 @@ describe('DoorsPage', () => {
     animations = new FakeAnimations().install();
     kitArrives = Promise.resolve();
     toggles = [];
+    haptics = new FakeHapticFeedback();
+    tokenChanges = 0;
     // The toasts' code is there, as it is once the app has settled after its start.
     await loadToastKit();
     TestBed.configureTestingModule({
@@ -206,8 +215,13 @@ describe('DoorsPage', () => {
           useValue: { controller: () => kitArrives.then(() => loadings) },
         },
         { provide: AppPlatform, useClass: FakePlatform },
+        { provide: HapticFeedback, useValue: haptics },
+        { provide: AuthService, useValue: { changeCount: () => tokenChanges } },
       ],
     });
+    // The screen has appeared in this session before, unless a test says otherwise: its first
+    // appearance's scan would stand in every test's way.
+    TestBed.inject(DevicesSession).firstAppearance();
     platform = TestBed.inject(AppPlatform) as FakePlatform;
     http = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(DoorsPage);
@@ -322,6 +336,13 @@ describe('DoorsPage', () => {
 
   const toastTexts = (): string[] => toasts.shown.map((toast) => String(toast.message));
 
+  /** The text a label gives its control, without what it hides from screen readers. */
+  function labelText(control: HTMLElement): string {
+    const label = control.closest('label')?.cloneNode(true) as HTMLElement | undefined;
+    label?.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+    return label?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  }
+
   describe('appearance', () => {
     it('shows the heading and the dots spinner until the list arrives, then one card per device', async () => {
       page.ionViewWillEnter();
@@ -387,20 +408,14 @@ describe('DoorsPage', () => {
       ]);
     });
 
-    it('starts every section collapsed, also after a reload, and disables a device without relays', async () => {
+    it('starts every section collapsed and disables a device without relays', async () => {
       await appear();
       const headers = all<HTMLButtonElement>('button.device-header');
-      headers.forEach((header) => header.click());
-      await fixture.whenStable();
-      expect(all('.device-card.expanded')).toHaveLength(4);
-      await appear();
-      const fresh = all<HTMLButtonElement>('button.device-header');
-      expect(fresh.some((header) => headers.includes(header))).toBe(false);
-      expect(fresh.map((header) => header.getAttribute('aria-expanded'))).toEqual(
+      expect(headers.map((header) => header.getAttribute('aria-expanded'))).toEqual(
         Array(5).fill('false'),
       );
       expect(all('.device-card.expanded')).toEqual([]);
-      expect(fresh.map((header) => header.disabled)).toEqual([false, false, false, true, false]);
+      expect(headers.map((header) => header.disabled)).toEqual([false, false, false, true, false]);
       expect(all('.device-card')[4].querySelectorAll('li.relay-item')).toHaveLength(0);
     });
 
@@ -424,7 +439,7 @@ describe('DoorsPage', () => {
       // The switch is named by the label around it.
       const light = switchOf(1, 13);
       expect([light.type, light.getAttribute('role')]).toEqual(['checkbox', 'switch']);
-      expect(light.closest('label')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Light 13 13');
+      expect(labelText(light)).toBe('Light 13 13');
       const other = all('.device-card')[2].querySelector('.relay-other') as HTMLElement;
       expect(other.textContent?.trim()).toBe('');
       expect(other.querySelector('input, button')).toBeNull();
@@ -480,6 +495,50 @@ describe('DoorsPage', () => {
       expect(expanded()).toEqual(['No relays yet']);
       expect(card(5).querySelectorAll('li')).toHaveLength(0);
     });
+
+    it('stay as the user left them across reloads, by device id; a device gone is forgotten', async () => {
+      headerOf(2).click();
+      headerOf(5).click();
+      headerOf(1).click();
+      headerOf(1).click();
+      await fixture.whenStable();
+      await appear();
+      expect(expanded()).toEqual(['Main gate', 'No relays yet']);
+      // Device 2 is gone from one reply, and comes back collapsed in the next.
+      await appear({ devices: DEVICES.filter((device) => device.id !== 2) });
+      expect(expanded()).toEqual(['No relays yet']);
+      await appear();
+      expect(expanded()).toEqual(['No relays yet']);
+      // A failed reload forgets nothing.
+      await appear(500);
+      await appear();
+      expect(expanded()).toEqual(['No relays yet']);
+    });
+
+    it('all start collapsed again after a sign-out or a new sign-in', async () => {
+      headerOf(1).click();
+      await fixture.whenStable();
+      tokenChanges++;
+      await appear();
+      expect(expanded()).toEqual([]);
+    });
+
+    it.each<[string, object[], string[]]>([
+      ['the only device of a reply', [DEVICES[0]], ['Courtyard']],
+      ['an only device without a relay list', [DEVICES[3]], []],
+      ['one of two devices', [DEVICES[0], DEVICES[1]], []],
+    ])('show %s expanded only when it can open', async (_what, devices, open) => {
+      await appear({ devices });
+      expect(expanded()).toEqual(open);
+    });
+
+    it('keep an only device closed once the user closed it', async () => {
+      await appear({ devices: [DEVICES[0]] });
+      headerOf(1).click();
+      await fixture.whenStable();
+      await appear({ devices: [DEVICES[0]] });
+      expect(expanded()).toEqual([]);
+    });
   });
 
   describe('relay controls', () => {
@@ -526,9 +585,148 @@ describe('DoorsPage', () => {
       expect(all('button.relay-button').map((button) => button.getAttribute('aria-label'))).toEqual(
         ['Open Gate 12', 'Open Gate 21', 'Open Gate 12'],
       );
-      expect(
-        all('input.relay-toggle').map((toggle) => toggle.closest('label')?.textContent?.trim()),
-      ).toEqual(['Light 13 13', 'Light 22 22']);
+      expect(all('input.relay-toggle').map(labelText)).toEqual(['Light 13 13', 'Light 22 22']);
+    });
+  });
+
+  describe('what each relay says beside its control', () => {
+    beforeEach(async () => {
+      await appear();
+      for (const id of [1, 2]) {
+        headerOf(id).click();
+      }
+      await fixture.whenStable();
+    });
+
+    const note = (deviceId: number, relayId: number): string | undefined =>
+      relayItem(deviceId, relayId).querySelector('.relay-note')?.textContent?.trim();
+    const state = (deviceId: number, relayId: number): string | undefined =>
+      relayItem(deviceId, relayId).querySelector('.relay-state')?.textContent?.trim();
+    /** The text that the control's accessible description points to. */
+    function description(deviceId: number, relayId: number): string | null {
+      const control = relayItem(deviceId, relayId).querySelector('button, input') as HTMLElement;
+      const id = control.getAttribute('aria-describedby');
+      return id === null ? null : (document.getElementById(id)?.textContent?.trim() ?? '');
+    }
+
+    it('"Not in range" under a relay whose controller is not heard, in its control’s description', async () => {
+      expect([note(1, 12), note(1, 13), note(2, 21), note(2, 22)]).toEqual([
+        'Not in range',
+        'Not in range',
+        undefined,
+        undefined,
+      ]);
+      expect([description(1, 12), description(1, 13), description(2, 21)]).toEqual([
+        'Not in range',
+        'Not in range',
+        null,
+      ]);
+      await page.backgroundScan();
+      central.hear('VKT_12');
+      await fixture.whenStable();
+      expect([note(1, 12), description(1, 12), note(1, 13)]).toEqual([
+        undefined,
+        null,
+        'Not in range',
+      ]);
+    });
+
+    it('"On" or "Off" beside an on/off switch, following it, also when a failed flip turns it back', async () => {
+      expect([state(1, 13), state(2, 22)]).toEqual(['Off', 'On']);
+      const garage = switchOf(2, 22);
+      garage.click();
+      await fixture.whenStable();
+      expect(state(2, 22)).toBe('Off');
+      answerToggle(22, false);
+      await fixture.whenStable();
+      expect([garage.checked, state(2, 22)]).toEqual([true, 'On']);
+    });
+
+    it('"Open" and the seconds left beside an open timed relay, counting down once a second', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      const button = find('[data-relay-key="2:21"]') as HTMLButtonElement;
+      const shown = async (): Promise<[string | undefined, string | null]> => {
+        await vi.advanceTimersByTimeAsync(0);
+        fixture.detectChanges();
+        return [state(2, 21), button.getAttribute('aria-label')];
+      };
+      button.click();
+      expect(await shown()).toEqual([undefined, 'Open Gate 21']);
+      answerToggle(21);
+      expect(await shown()).toEqual(['Open · 5 s', 'Gate 21 is open for 5 more seconds']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await shown()).toEqual(['Open · 4 s', 'Gate 21 is open for 4 more seconds']);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await shown()).toEqual(['Open · 1 s', 'Gate 21 is open for 1 more second']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await shown()).toEqual([undefined, 'Open Gate 21']);
+      expect(lockOf('2:21')).toBe('lock-closed');
+    });
+  });
+
+  describe('haptics', () => {
+    beforeEach(() => appear());
+
+    it('feel a success and a failure of a relay operation, and nothing else', async () => {
+      (find('.refresh-button') as HTMLElement).click();
+      headerOf(2).click();
+      await page.backgroundScan();
+      (find('[data-relay-key="2:21"]') as HTMLElement).click();
+      switchOf(2, 22).click();
+      expect(haptics.calls).toEqual([]);
+      answerToggle(21);
+      answerToggle(22, false);
+      expect(haptics.calls).toEqual(['success', 'error']);
+      await appear();
+      expect(haptics.calls).toEqual(['success', 'error']);
+    });
+  });
+
+  describe('the first appearance after the start or a sign-in', () => {
+    const starts = (): number => central.log.filter((entry) => entry.startsWith('start')).length;
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      // A new sign-in.
+      tokenChanges++;
+    });
+
+    async function appearNow(): Promise<void> {
+      page.ionViewWillEnter();
+      http.expectOne(WELCOME_URL).flush({ devices: DEVICES });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+
+    it('scans in the background for 3000 ms, without overlay or spin, and later ones do not', async () => {
+      await appearNow();
+      central.hear('VKT_12_13');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(central.log).toEqual(['start at 0', 'stop at 3000']);
+      expect([animations.made, overlayLog, toasts.shown]).toEqual([[], [], []]);
+      expect([operable(1, 12), operable(1, 13)]).toEqual([true, true]);
+      await appearNow();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(starts()).toBe(1);
+      // The next sign-in is a first appearance again.
+      tokenChanges++;
+      await appearNow();
+      expect(starts()).toBe(2);
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+
+    it('with Bluetooth off shows the toast that a return to the foreground shows', async () => {
+      central.enabled = false;
+      await appearNow();
+      expect(toasts.shown).toEqual([
+        expect.objectContaining({
+          message: 'Please enable Bluetooth',
+          duration: 1000,
+          color: 'danger',
+          icon: alert,
+          position: 'bottom',
+        }),
+      ]);
+      expect(central.log).toEqual([]);
     });
   });
 

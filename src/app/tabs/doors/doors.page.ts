@@ -11,11 +11,14 @@ import {
 import { finalize } from 'rxjs';
 import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral } from '../../platform/ble-central';
+import { HapticFeedback } from '../../platform/haptic-feedback';
 import { LazyLoadings } from '../../shared/loading-kit';
 import { AppToastRequest, showAppToast } from '../../shared/toast';
 import { TabsService } from '../tabs.service';
+import { DevicesSession } from './devices-session';
 import { DeviceView, RelayView, deviceViews } from './device-view';
 import { devicesOf } from './doors-replies';
+import { DrawnCards } from './drawn-cards';
 import { DRAWN_FLAG_COST, InRangeList } from './in-range-list';
 import { RefreshButtonComponent } from './refresh-button.component';
 import { RelayPress } from './relay-press';
@@ -45,6 +48,7 @@ export class DoorsPage {
   private readonly injector = inject(Injector);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly refreshButton = viewChild(RefreshButtonComponent);
+  private readonly session = inject(DevicesSession);
 
   /** The devices shown, in the order of the server's reply. */
   readonly usersDevices = signal<DeviceView[]>([]);
@@ -52,7 +56,7 @@ export class DoorsPage {
   readonly loading = signal(false);
   /** The relay ids heard by the last scan that found Bluetooth on. */
   readonly range = new InRangeList({
-    costOf: (id) => (this.drawnIds().has(id) ? DRAWN_FLAG_COST : 1),
+    costOf: (id) => (this.drawn.relayIds().has(id) ? DRAWN_FLAG_COST : 1),
   });
   protected readonly ios = document.documentElement.classList.contains('ios');
 
@@ -67,25 +71,13 @@ export class DoorsPage {
         ),
       ),
   );
-  /** Keys of the devices whose cards the browser skips drawing, far out of view. */
-  private readonly skippedCards = signal<ReadonlySet<number>>(new Set());
-  /** The relay ids of the open cards that the browser draws; changing those costs a frame more. */
-  private readonly drawnIds = computed(() => {
-    const skipped = this.skippedCards();
-    const ids = new Set<number>();
-    for (const device of this.usersDevices()) {
-      // A closed section's items are styled but never painted.
-      if (!skipped.has(device.key) && device.expanded()) {
-        device.relays?.forEach((relay) => ids.add(relay.id));
-      }
-    }
-    return ids;
-  });
+  private readonly drawn = new DrawnCards(this.usersDevices);
   private readonly press = new RelayPress((button) => this.lifted(button));
   private readonly overlays: ScanOverlays;
   private readonly switching = new RelaySwitching({
     toggle: (id) => this.tabsService.toggle(id),
     toast: (request) => this.toast(request),
+    haptics: inject(HapticFeedback),
     buttonOf: (deviceId, relay) => this.buttonOf(deviceId, relay),
   });
   private readonly scans: RelayScans;
@@ -114,10 +106,14 @@ export class DoorsPage {
       capture: true,
       signal: listening.signal,
     });
-    host.addEventListener('contentvisibilityautostatechange', (event) => this.cardSkipped(event), {
-      capture: true,
-      signal: listening.signal,
-    });
+    host.addEventListener(
+      'contentvisibilityautostatechange',
+      (event) => this.drawn.changed(event),
+      {
+        capture: true,
+        signal: listening.signal,
+      },
+    );
     // A press on Refresh or a card's header leaves the focus where it was: the scan's overlay
     // would otherwise move it away and back, and each move has the kit look over the whole list.
     host.addEventListener(
@@ -159,14 +155,20 @@ export class DoorsPage {
       // A failed list shows as no devices, without a message.
       .subscribe({
         next: (reply) => {
-          // The new cards report again which of them the browser skips.
-          this.skippedCards.set(new Set());
-          this.usersDevices.set(deviceViews(devicesOf(reply), this.range));
+          const devices = devicesOf(reply);
+          this.drawn.reset();
+          this.usersDevices.set(
+            deviceViews(devices, this.range, this.session.expandedFor(devices)),
+          );
           this.overlays.prepare();
         },
         error: () => undefined,
       });
     void this.bleEnable();
+    // The app's start counts as its coming to the foreground: nearby relays are ready at once.
+    if (this.session.firstAppearance()) {
+      void this.backgroundScan();
+    }
   }
 
   ionViewDidLeave(): void {
@@ -224,12 +226,16 @@ export class DoorsPage {
     return this.shownRelays().get(Number(element.dataset['relay']));
   }
 
-  /** Opens or closes the section of that header's card, by itself; one without relays stays shut. */
+  /**
+   * Opens or closes the section of that header's card, by itself, and remembers it for the next
+   * reload; one without relays stays shut.
+   */
   private headerClicked(header: HTMLButtonElement): void {
     const key = Number(header.closest<HTMLElement>('[data-device]')?.dataset['device']);
     const device = this.usersDevices().find((candidate) => candidate.key === key);
     if (device?.relays && !header.disabled) {
       device.expanded.update((open) => !open);
+      this.session.remember(device.id, device.expanded());
     }
   }
 
@@ -252,22 +258,6 @@ export class DoorsPage {
     if (toggle && shown) {
       this.switching.flip(shown.deviceId, shown.relay, toggle);
     }
-  }
-
-  private cardSkipped(event: Event): void {
-    const card = event.target instanceof HTMLElement ? event.target : null;
-    const key = Number(card?.dataset['device']);
-    const skipped = (event as Event & { skipped?: unknown }).skipped === true;
-    if (!card || !Number.isFinite(key) || this.skippedCards().has(key) === skipped) {
-      return;
-    }
-    const next = new Set(this.skippedCards());
-    if (skipped) {
-      next.add(key);
-    } else {
-      next.delete(key);
-    }
-    this.skippedCards.set(next);
   }
 
   /** The round button of `relay` in the card of `deviceId`, while the list shows this record. */

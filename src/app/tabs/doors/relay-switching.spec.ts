@@ -1,4 +1,5 @@
 import { Observable, Subscriber } from 'rxjs';
+import { FakeHapticFeedback } from '../../platform/fake-haptic-feedback';
 import type { AppToastRequest } from '../../shared/toast';
 import { RelayView, deviceViews } from './device-view';
 import { devicesOf } from './doors-replies';
@@ -15,7 +16,11 @@ type Step =
   | ['wait', number]
   | ['shows', Shown]
   | ['sent', number]
-  | ['toasts', number];
+  | ['toasts', number]
+  /** The whole seconds an open timed relay shows, and its button's accessible name. */
+  | ['seconds', number, string]
+  /** Every vibration so far. */
+  | ['feels', ('success' | 'error')[]];
 
 describe('RelaySwitching', () => {
   /** Toggle requests sent and not yet answered, oldest first. */
@@ -25,6 +30,7 @@ describe('RelaySwitching', () => {
   let button: HTMLElement | undefined;
   let played: { keyframes: Keyframe[]; options: KeyframeAnimationOptions }[];
   let switching: RelaySwitching;
+  let haptics: FakeHapticFeedback;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
@@ -32,6 +38,7 @@ describe('RelaySwitching', () => {
     sent = 0;
     toasts = [];
     played = [];
+    haptics = new FakeHapticFeedback();
     button = document.createElement('button');
     button.animate = (keyframes, options) => {
       played.push({
@@ -47,6 +54,7 @@ describe('RelaySwitching', () => {
           pending.push(subscriber);
         }),
       toast: (request) => void toasts.push(request),
+      haptics,
       buttonOf: () => button,
     });
   });
@@ -58,7 +66,9 @@ describe('RelaySwitching', () => {
 
   function relayOf(record: object): RelayView {
     const [device] = deviceViews(
-      devicesOf({ devices: [{ id: 2, is_remote: true, relays: [{ id: 21, ...record }] }] }),
+      devicesOf({
+        devices: [{ id: 2, is_remote: true, relays: [{ id: 21, name: 'Gate', ...record }] }],
+      }),
       new InRangeList(),
     );
     return device.relays?.[0] as RelayView;
@@ -110,6 +120,16 @@ describe('RelaySwitching', () => {
           break;
         case 'toasts':
           expect(toasts.length, where).toBe(step[1]);
+          break;
+        case 'seconds':
+          expect([shown(relay), relay.secondsLeft(), relay.buttonLabel()], where).toEqual([
+            'open',
+            step[1],
+            step[2],
+          ]);
+          break;
+        case 'feels':
+          expect(haptics.calls, where).toEqual(step[1]);
       }
     }
   }
@@ -143,6 +163,56 @@ describe('RelaySwitching', () => {
         ['wait', 5000],
         ['shows', 'closed'],
         ['toasts', 0],
+        ['feels', ['success', 'success']],
+      ],
+    ],
+    [
+      'an open timed relay counts its whole seconds down, once a second, until it closes',
+      TIMED,
+      [
+        ['tap'],
+        ['tap'],
+        ['feels', []],
+        ['reply', 'ok'],
+        ['seconds', 5, 'Gate is open for 5 more seconds'],
+        ['wait', 999],
+        ['seconds', 5, 'Gate is open for 5 more seconds'],
+        ['wait', 1],
+        ['seconds', 4, 'Gate is open for 4 more seconds'],
+        // A second success while open leaves the count with the countdown that closes it.
+        ['wait', 500],
+        ['reply', 'ok'],
+        ['seconds', 4, 'Gate is open for 4 more seconds'],
+        ['wait', 2500],
+        ['seconds', 1, 'Gate is open for 1 more second'],
+        ['wait', 1000],
+        ['shows', 'closed'],
+        // Opened again: a count of its own from the full interval, until the second success's
+        // timer closes it.
+        ['tap'],
+        ['reply', 'ok'],
+        ['seconds', 5, 'Gate is open for 5 more seconds'],
+        ['wait', 1000],
+        ['seconds', 4, 'Gate is open for 4 more seconds'],
+        ['wait', 500],
+        ['shows', 'closed'],
+        ['wait', 5000],
+        ['feels', ['success', 'success', 'success']],
+      ],
+    ],
+    [
+      'a countdown of part seconds shows the seconds begun',
+      { ...TIMED, timing_interval: 2.5 },
+      [
+        ['tap'],
+        ['reply', 'ok'],
+        ['seconds', 3, 'Gate is open for 3 more seconds'],
+        ['wait', 500],
+        ['seconds', 2, 'Gate is open for 2 more seconds'],
+        ['wait', 1000],
+        ['seconds', 1, 'Gate is open for 1 more second'],
+        ['wait', 1000],
+        ['shows', 'closed'],
       ],
     ],
     [
@@ -159,6 +229,7 @@ describe('RelaySwitching', () => {
         ['reply', 'refused'],
         ['shows', 'open'],
         ['toasts', 2],
+        ['feels', ['error', 'success', 'error']],
         ['wait', 5000],
       ],
     ],
@@ -181,6 +252,7 @@ describe('RelaySwitching', () => {
         ['reply', 'ok'],
         ['shows', 'off'],
         ['toasts', 0],
+        ['feels', ['success']],
       ],
     ],
     [
@@ -192,6 +264,7 @@ describe('RelaySwitching', () => {
         ['shows', 'on'],
         ['sent', 1],
         ['toasts', 1],
+        ['feels', ['error']],
       ],
     ],
     [

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { HapticFeedback } from '../../platform/haptic-feedback';
 import type { AppToastRequest } from '../../shared/toast';
 import { RelayView } from './device-view';
 
@@ -7,6 +8,7 @@ export interface RelaySwitchingDeps {
   /** Sends the relay's toggle request; the reply's body is not read. */
   toggle(relayId: number): Observable<unknown>;
   toast(request: AppToastRequest): void;
+  haptics: HapticFeedback;
   /** The round button of that relay while the list shows this very record, else nothing. */
   buttonOf(deviceId: number, relay: RelayView): HTMLElement | undefined;
 }
@@ -27,6 +29,8 @@ export const COUNTDOWN_KEYFRAMES: Keyframe[] = [
 export class RelaySwitching {
   /** The switch each on/off relay was last flipped with. */
   private readonly flippedWith = new WeakMap<RelayView, HTMLInputElement>();
+  /** When the countdown that the shown seconds follow ends, for each open timed relay. */
+  private readonly closesAt = new WeakMap<RelayView, number>();
 
   constructor(private readonly deps: RelaySwitchingDeps) {}
 
@@ -44,14 +48,21 @@ export class RelaySwitching {
     // The request leaves first; marking the relay pending makes the list render.
     const request = this.deps.toggle(relay.id).subscribe({
       next: () => {
+        this.deps.haptics.success();
         relay.loading.set(false);
         if (relay.kind === 'timed') {
+          const wasOpen = relay.is_on();
           relay.is_on.set(true);
           this.playCountdown(deviceId, relay);
           setTimeout(() => relay.is_on.set(false), relay.timingMs);
+          // The relay closes with its first countdown, so the seconds shown stay that one's.
+          if (!wasOpen) {
+            this.showSecondsLeft(relay);
+          }
         }
       },
       error: () => {
+        this.deps.haptics.error();
         this.deps.toast({
           message: 'An error occurred',
           duration: 2000,
@@ -81,6 +92,28 @@ export class RelaySwitching {
     if (toggle && toggle.checked !== relay.is_on()) {
       toggle.checked = relay.is_on();
     }
+  }
+
+  /**
+   * Counts the whole seconds left down, one step as each second passes, until the relay closes.
+   * Only the text changes; the tap that opened the relay has long been answered.
+   */
+  private showSecondsLeft(relay: RelayView): void {
+    const ends = Date.now() + relay.timingMs;
+    this.closesAt.set(relay, ends);
+    const tick = (): void => {
+      // Closed, or opened again since with a countdown of its own.
+      if (!relay.is_on() || this.closesAt.get(relay) !== ends) {
+        return;
+      }
+      const left = Math.ceil((ends - Date.now()) / 1000);
+      if (left <= 0) {
+        return;
+      }
+      relay.secondsLeft.set(left);
+      setTimeout(tick, ends - Date.now() - (left - 1) * 1000);
+    };
+    tick();
   }
 
   private playCountdown(deviceId: number, relay: RelayView): void {
