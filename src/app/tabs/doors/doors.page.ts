@@ -13,7 +13,7 @@ import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral } from '../../platform/ble-central';
 import { HapticFeedback } from '../../platform/haptic-feedback';
 import { LazyLoadings } from '../../shared/loading-kit';
-import { AppToastRequest, showAppToast } from '../../shared/toast';
+import { Toasts } from '../../shared/toast';
 import { TabsService } from '../tabs.service';
 import { DevicesSession } from './devices-session';
 import { DeviceView, RelayView, deviceViews } from './device-view';
@@ -45,7 +45,7 @@ export class DoorsPage {
   private readonly tabsService = inject(TabsService);
   private readonly central = inject(BleCentral);
   private readonly platform = inject(AppPlatform);
-  private readonly injector = inject(Injector);
+  private readonly toasts = Toasts.early(inject(Injector));
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   private readonly refreshButton = viewChild(RefreshButtonComponent);
   private readonly session = inject(DevicesSession);
@@ -76,7 +76,7 @@ export class DoorsPage {
   private readonly overlays: ScanOverlays;
   private readonly switching = new RelaySwitching({
     toggle: (id) => this.tabsService.toggle(id),
-    toast: (request) => this.toast(request),
+    toasts: this.toasts,
     haptics: inject(HapticFeedback),
     buttonOf: (deviceId, relay) => this.buttonOf(deviceId, relay),
   });
@@ -89,7 +89,7 @@ export class DoorsPage {
       central: this.central,
       range: this.range,
       overlays: this.overlays,
-      toast: (request) => this.toast(request),
+      toasts: this.toasts,
       refreshIcon: () => this.refreshButton()?.icon().nativeElement,
     });
     const listening = new AbortController();
@@ -270,10 +270,5 @@ export class DoorsPage {
     return Array.from(
       this.host.nativeElement.querySelectorAll<HTMLElement>('[data-relay-key]'),
     ).find((element) => element.dataset['relayKey'] === key);
-  }
-
-  /** Toasts load the screens kit's code on first use; one that cannot load is not shown. */
-  private toast(request: AppToastRequest): void {
-    void showAppToast(this.injector, request).catch(() => undefined);
   }
 }

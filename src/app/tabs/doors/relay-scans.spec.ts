@@ -89,7 +89,10 @@ describe('RelayScans', () => {
           return { end: () => void overlays.push('ended') };
         },
       },
-      toast: (request) => void toasts.push(request),
+      toasts: {
+        failure: async (message, duration, options) =>
+          void toasts.push({ message, duration, color: 'danger', ...options }),
+      },
       refreshIcon: () => icon,
     });
   });

@@ -1,5 +1,5 @@
 import type { BleCentral, BleDeviceReport } from '../../platform/ble-central';
-import type { AppToastRequest } from '../../shared/toast';
+import type { AppToastIcon, Toasts } from '../../shared/toast';
 import type { InRangeList } from './in-range-list';
 import { relayIdsFromName } from './relay-name';
 import type { ScanOverlays } from './scan-overlays';
@@ -9,7 +9,7 @@ export interface RelayScansDeps {
   central: BleCentral;
   range: InRangeList;
   overlays: Pick<ScanOverlays, 'show'>;
-  toast(request: AppToastRequest): void;
+  toasts: Pick<Toasts<AppToastIcon>, 'failure'>;
   /** The reload icon of Refresh, while it is drawn. */
   refreshIcon(): Element | undefined;
 }
@@ -71,12 +71,7 @@ export class RelayScans {
       await this.deps.central.isEnabled();
       return true;
     } catch {
-      this.deps.toast({
-        message: 'Please enable Bluetooth',
-        duration: 1000,
-        color: 'danger',
-        icon: 'alert',
-      });
+      void this.deps.toasts.failure('Please enable Bluetooth', 1000, { icon: 'alert' });
       return false;
     }
   }

@@ -53,7 +53,10 @@ describe('RelaySwitching', () => {
           sent++;
           pending.push(subscriber);
         }),
-      toast: (request) => void toasts.push(request),
+      toasts: {
+        failure: async (message, duration, options) =>
+          void toasts.push({ message, duration, color: 'danger', ...options }),
+      },
       haptics,
       buttonOf: () => button,
     });

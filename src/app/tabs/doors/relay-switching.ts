@@ -1,13 +1,13 @@
 import type { Observable } from 'rxjs';
 import type { HapticFeedback } from '../../platform/haptic-feedback';
-import type { AppToastRequest } from '../../shared/toast';
+import type { AppToastIcon, Toasts } from '../../shared/toast';
 import { RelayView } from './device-view';
 
 /** What relay switching needs of its screen. */
 export interface RelaySwitchingDeps {
   /** Sends the relay's toggle request; the reply's body is not read. */
   toggle(relayId: number): Observable<unknown>;
-  toast(request: AppToastRequest): void;
+  toasts: Pick<Toasts<AppToastIcon>, 'failure'>;
   haptics: HapticFeedback;
   /** The round button of that relay while the list shows this very record, else nothing. */
   buttonOf(deviceId: number, relay: RelayView): HTMLElement | undefined;
@@ -63,12 +63,7 @@ export class RelaySwitching {
       },
       error: () => {
         this.deps.haptics.error();
-        this.deps.toast({
-          message: 'An error occurred',
-          duration: 2000,
-          color: 'danger',
-          icon: 'alert',
-        });
+        void this.deps.toasts.failure('An error occurred', 2000, { icon: 'alert' });
         relay.loading.set(false);
         if (relay.kind === 'onoff') {
           relay.is_on.set(!relay.is_on());
