@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { SessionEnd } from '../auth/session-end';
-import { showAppToast } from '../shared/toast';
+import { Toasts } from '../shared/toast';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please sign in again.';
 export const SESSION_ENDED_TOAST_MS = 3000;
@@ -18,7 +18,7 @@ interface Overlay extends HTMLElement {
 @Injectable({ providedIn: 'root' })
 export class RefusedSession {
   private readonly sessionEnd = inject(SessionEnd);
-  private readonly injector = inject(Injector);
+  private readonly toasts = Toasts.early(inject(Injector));
   private readonly document = inject(DOCUMENT);
 
   end(): void {
@@ -26,12 +26,6 @@ export class RefusedSession {
     for (const overlay of this.document.querySelectorAll<Overlay>(COVERING_OVERLAYS)) {
       void overlay.dismiss?.(undefined, 'cancel').catch(() => undefined);
     }
-    this.sessionEnd.end(() => {
-      void showAppToast(this.injector, {
-        message: SESSION_ENDED_TEXT,
-        duration: SESSION_ENDED_TOAST_MS,
-        color: 'danger',
-      }).catch(() => undefined);
-    });
+    this.sessionEnd.end(() => void this.toasts.failure(SESSION_ENDED_TEXT, SESSION_ENDED_TOAST_MS));
   }
 }
