@@ -51,6 +51,17 @@ describe('haptic feedback', () => {
     });
   });
 
+  it('asks nothing of the browser before the user has touched the page, which it would refuse', () => {
+    const vibrate = vi.fn(() => true);
+    const browser = { userActivation: { hasBeenActive: false }, vibrate };
+    const feedback = new WebHapticFeedback(browser as unknown as Navigator);
+    feedback.error();
+    expect(vibrate).not.toHaveBeenCalled();
+    browser.userActivation.hasBeenActive = true;
+    feedback.error();
+    expect(vibrate).toHaveBeenCalledWith(ERROR_PATTERN);
+  });
+
   describe('on a phone', () => {
     /** The plugin's part, recording the notification types it was given. */
     function plugin(types: unknown[], fails = false): HapticsApi {

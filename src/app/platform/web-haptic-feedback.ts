@@ -19,13 +19,15 @@ export class WebHapticFeedback extends HapticFeedback {
   }
 
   private vibrate(pattern: readonly number[]): void {
-    const vibrate = this.navigatorRef?.vibrate;
-    if (typeof vibrate !== 'function') {
+    const browser = this.navigatorRef;
+    const vibrate = browser?.vibrate;
+    // Before the user's first touch of the page the browser refuses, and says so in its console.
+    if (typeof vibrate !== 'function' || browser?.userActivation?.hasBeenActive === false) {
       return;
     }
     try {
-      // Refused before the user's first touch of the page, and by some browsers' settings.
-      vibrate.call(this.navigatorRef, [...pattern]);
+      // Some browsers' settings refuse it.
+      vibrate.call(browser, [...pattern]);
     } catch {
       // Nothing to feel.
     }
