@@ -1,11 +1,13 @@
 import { NgModule } from '@angular/core';
+import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { DoorsPageRoutingModule } from './doors-routing.module';
 import { DoorsPage } from './doors.page';
 import { RefreshButtonComponent } from './refresh-button.component';
 import { SpinnerComponent } from './spinner.component';
 
 @NgModule({
-  imports: [DoorsPageRoutingModule],
+  imports: [DoorsPageRoutingModule, OfflineBarComponent, PullRefreshComponent],
   declarations: [DoorsPage, RefreshButtonComponent, SpinnerComponent],
 })
 export class DoorsPageModule {}

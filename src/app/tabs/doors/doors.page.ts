@@ -36,9 +36,9 @@ export function relayKey(deviceId: number, relayId: number): string {
   templateUrl: 'doors.page.html',
   styleUrls: ['doors.page.scss', 'relay-controls.scss'],
   standalone: false,
-  // Drawn without the screens kit, so that the first screen after a start needs none of its
-  // code; the kit's global page class makes it fill its outlet. The look (Material or iOS) is
-  // marked on the document before the kit loads, and the list follows it.
+  // Drawn without Ionic, so that the first screen after a start needs none of its
+  // code; Ionic's global page class makes it fill its outlet. The look (Material or iOS) is
+  // marked on the document before Ionic loads, and the list follows it.
   host: { class: 'ion-page', '[class.ios]': 'ios' },
 })
 export class DoorsPage {
@@ -115,7 +115,7 @@ export class DoorsPage {
       },
     );
     // A press on Refresh or a card's header leaves the focus where it was: the scan's overlay
-    // would otherwise move it away and back, and each move has the kit look over the whole list.
+    // would otherwise move it away and back, and each move has Ionic look over the whole list.
     host.addEventListener(
       'mousedown',
       (event) => {

@@ -32,7 +32,7 @@ export class RelayScans {
     }
     range.clear();
     const spin = this.startAnimation();
-    // The overlay shows as soon as it exists; the radio does not wait for the kit's code.
+    // The overlay shows as soon as it exists; the radio does not wait for Ionic's code.
     const overlay = overlays.show();
     central.startScan((device) => this.hear(device)).catch(() => undefined);
     setTimeout(() => {

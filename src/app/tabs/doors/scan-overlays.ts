@@ -12,7 +12,7 @@ function whenQuiet(work: () => void): boolean {
 }
 
 /**
- * Makes the kit take `overlay` off the page, once dismissed, at the next quiet moment rather
+ * Makes Ionic take `overlay` off the page, once dismissed, at the next quiet moment rather
  * than at once: taking an overlay out of a page that holds hundreds of relays has the browser
  * look over the whole page, and the end of the scan would stall. Hidden, it is in no one's way.
  */
@@ -34,7 +34,7 @@ export interface ScanOverlay {
 /**
  * The "Refreshing..." overlays of the manual scans. The next one is made at a quiet moment
  * while the screen shows: adding an overlay to a page that holds hundreds of relays takes long
- * enough to stall the scan's first moments. The screens kit's overlay code is loaded with the
+ * enough to stall the scan's first moments. Ionic's overlay code is loaded with the
  * first one, so the screen itself draws without it.
  */
 export class ScanOverlays {
@@ -60,7 +60,7 @@ export class ScanOverlays {
 
   /**
    * Shows the overlay of a scan starting now: the one made ahead at once, else a new one as
-   * soon as the kit has made it, unless the scan has ended by then.
+   * soon as Ionic has made it, unless the scan has ended by then.
    */
   show(): ScanOverlay {
     this.running++;
@@ -127,7 +127,7 @@ export class ScanOverlays {
     });
   }
 
-  /** A new overlay, loading the kit first if need be; none when that fails. */
+  /** A new overlay, loading Ionic first if need be; none when that fails. */
   private create(): Promise<HTMLIonLoadingElement | null> {
     return this.controller()
       .then((loadings) => loadings.create({ message: REFRESHING }))

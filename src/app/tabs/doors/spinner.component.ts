@@ -7,7 +7,7 @@ const SPOKES = Array.from({ length: 12 }, (_, index) => ({
 }));
 
 /**
- * A spinner drawn without the screens kit, in its two looks: three dots that pulse in turn,
+ * A spinner drawn without Ionic, in its two looks: three dots that pulse in turn,
  * and twelve spokes whose brightness runs around. It takes the colour of its text.
  */
 @Component({
