@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 interface FavoriteDoor {
   id: number;
@@ -284,14 +284,108 @@ test.describe('adding favourite doors', () => {
     const row = (name: string) =>
       dialog.locator('ion-item.door-choice').filter({ has: page.getByText(name, { exact: true }) });
 
-    await row('Server room').locator('.door-name').dblclick();
+    // Two real taps of a finger, as a phone sends them.
+    const touch = await page.context().newCDPSession(page);
+    const doubleTap = async (name: string) => {
+      const box = (await row(name).locator('.door-name').boundingBox())!;
+      const point = { x: box.x + 8, y: box.y + box.height / 2 };
+      for (let tap = 0; tap < 2; tap++) {
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+    };
+    await doubleTap('Server room');
     await expect(star(page, 'Server room', 'Remove')).toBeVisible();
-    await row('Main entrance').locator('.door-name').dblclick();
+    await doubleTap('Main entrance');
     await expect(star(page, 'Main entrance', 'Remove')).toBeVisible();
     await expect.poll(() => sent.length).toBe(1);
     expect(sent).toEqual([{ door_id: 6, favorite: true }]);
 
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(doorNames(page)).toHaveText([...seeded.map((door) => door.name), 'Server room']);
+  });
+});
+
+/** Picks an entry of the app icon's menu, as the phone reports it, through the test build's stand-in. */
+async function pickShortcut(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    (detail) => window.dispatchEvent(new CustomEvent('portiqo:shortcut', { detail })),
+    id,
+  );
+}
+
+function unlocksOf(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/mobile/unlock/')) {
+      sent.push(new URL(request.url()).search);
+    }
+  });
+  return sent;
+}
+
+test.describe('door shortcuts', () => {
+  test('a door shortcut unlocks exactly its door; an unknown or foreign id unlocks nothing', async ({
+    page,
+    request,
+  }) => {
+    const token = await signIn(page, request);
+    const seeded = await favoritesOf(request, token);
+    const remote = seeded.find((door) => door.is_remote)!;
+    const local = seeded.find((door) => !door.is_remote)!;
+    await page.clock.install();
+    await page.goto('/tabs/doors');
+    await expect(page.locator('app-doors')).toBeVisible();
+    const unlocks = unlocksOf(page);
+
+    // From another screen: the favourites open, load afresh, and the door opens as its button would.
+    const unlocked = page.waitForResponse((r) => r.url().includes('/mobile/unlock/') && r.ok());
+    await pickShortcut(page, `portiqo://favorites/${remote.id}`);
+    await expect(page).toHaveURL(/\/favorites$/);
+    await unlocked;
+    await expect.poll(() => iconOf(page, remote.name)).toBe('lock-open');
+    await expect(
+      page
+        .locator('app-favorites ion-item.door')
+        .filter({ hasText: remote.name })
+        .locator('.door-status'),
+    ).toHaveText('Unlocked');
+    expect(unlocks).toEqual([`?door_id=${remote.id}`]);
+
+    // A door that is not operable here is refused, as its disabled button is.
+    const reloaded = () => page.waitForResponse((r) => r.url().endsWith('/mobile/favorites/'));
+    let list = reloaded();
+    await pickShortcut(page, `portiqo://favorites/${local.id}`);
+    await list;
+    await expect(
+      page.locator('ion-toast').getByText(`${local.name} can only be opened nearby`),
+    ).toBeVisible();
+
+    // An id of no door, and the id of another owner's door: the list reloads, nothing opens.
+    for (const id of [999999, 20]) {
+      list = reloaded();
+      await pickShortcut(page, `portiqo://favorites/${id}`);
+      await list;
+      await expect(doorNames(page)).toHaveText(seeded.map((door) => door.name));
+    }
+    await page.clock.runFor(1000);
+    expect(unlocks).toEqual([`?door_id=${remote.id}`]);
+  });
+
+  test('a door shortcut while signed out leads to sign-in and unlocks nothing after it', async ({
+    page,
+  }) => {
+    const unlocks = unlocksOf(page);
+    await page.goto('/favorites');
+    await pickShortcut(page, 'portiqo://favorites/1');
+    await expect(page).toHaveURL(/\/auth$/);
+    const screen = page.locator('app-auth');
+    await screen.getByRole('textbox', { name: 'Email', exact: true }).fill(DEMO_EMAIL);
+    await screen.getByRole('textbox', { name: 'Password', exact: true }).fill(DEMO_PASSWORD);
+    await screen.getByRole('button', { name: 'Login' }).click();
+    // Signed in, the app shows its usual first screen, not the door.
+    await expect(page).toHaveURL(/\/tabs\/doors$/);
+    await expect(page.locator('app-doors')).toBeVisible();
+    expect(unlocks).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
 /** A day in the browser's own time zone, written as the list writes it. */
@@ -141,5 +141,105 @@ test.describe('guest keys', () => {
     await expect(dialog.locator('ion-select.door-select .select-text')).toHaveText('Select door');
     await dialog.getByRole('button', { name: 'Back' }).click();
     await expect(dialog).toHaveCount(0);
+  });
+});
+
+test.describe('guest keys at a glance', () => {
+  let token: string;
+  let made: number[];
+
+  test.beforeEach(async ({ page, request }) => {
+    token = await signIn(page, request);
+    made = [];
+  });
+
+  test.afterEach(async ({ request }) => {
+    for (const id of made) {
+      await request.delete(`/api/v1/mobile/guest_key/${id}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    }
+  });
+
+  /** A key for Reception from `startDays` to `endDays` days from now, at noon UTC. */
+  async function makeKey(
+    request: APIRequestContext,
+    name: string,
+    startDays: number,
+    endDays: number,
+  ): Promise<string> {
+    const at = (days: number) => {
+      const day = new Date();
+      day.setUTCDate(day.getUTCDate() + days);
+      day.setUTCHours(12, 0, 0, 0);
+      return day.toISOString();
+    };
+    const reply = await request.post('/api/v1/mobile/guest_key/', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: {
+        name,
+        user_email: 'visitor@example.com',
+        door_id: 5,
+        start_date: at(startDays),
+        end_date: at(endDays),
+      },
+    });
+    expect(reply.ok(), await reply.text()).toBe(true);
+    made.push(((await reply.json()) as { id: number }).id);
+    return at(startDays);
+  }
+
+  /** An instant's day in the browser's own time zone, as the list writes it. */
+  const dayOf = (page: Page, instant: string): Promise<string> =>
+    page.evaluate((text) => {
+      const date = new Date(text);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+    }, instant);
+
+  const row = (page: Page, name: string) =>
+    page.locator('app-guest-keys ion-item.key-row').filter({ hasText: name });
+
+  test('a past key says "Expired" dimmed, a current one "Active", a later one when it starts', async ({
+    page,
+    request,
+  }) => {
+    const stamp = Date.now();
+    await makeKey(request, `Past ${stamp}`, -10, -3);
+    await makeKey(request, `Current ${stamp}`, -2, 2);
+    const futureStart = await makeKey(request, `Future ${stamp}`, 5, 9);
+    await page.goto('/tabs/guest-keys');
+    await expect(row(page, `Past ${stamp}`).locator('.key-status')).toHaveText('Expired');
+    await expect(row(page, `Past ${stamp}`)).toHaveClass(/expired/);
+    await expect(row(page, `Current ${stamp}`).locator('.key-status')).toHaveText('Active');
+    await expect(row(page, `Current ${stamp}`)).not.toHaveClass(/expired/);
+    await expect(row(page, `Future ${stamp}`).locator('.key-status')).toHaveText(
+      `Starts ${await dayOf(page, futureStart)}`,
+    );
+    // The guest's e-mail comes with every key of the demo backend.
+    await expect(row(page, `Current ${stamp}`).locator('.key-guest')).toHaveText(
+      'visitor@example.com',
+    );
+  });
+
+  test('sharing falls back to the clipboard in a browser without a share sheet', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const name = `Shared ${Date.now()}`;
+    await makeKey(request, name, 0, 3);
+    await page.goto('/tabs/guest-keys');
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    const shown = row(page, name);
+    const validity = (await shown.locator('.validity').textContent())!.trim();
+    const door = await shown.locator('.key-door').count();
+    await shown.getByRole('button', { name: `Share ${name}`, exact: true }).click();
+    await expect(page.locator('ion-toast').getByText('Copied', { exact: true })).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(
+      [name, ...(door ? ['Reception'] : []), validity, 'visitor@example.com'].join('\n'),
+    );
   });
 });
