@@ -25,8 +25,6 @@ const VIEWPORT = { width: 412, height: 915 };
 const DEMO_EMAIL = 'demo@portiqo.example';
 const DEMO_PASSWORD = 'portiqo-demo';
 const TOKEN_STORAGE_KEY = 'portiqo.access_token';
-// A fixed morning, so that the Devices picture does not depend on when it is taken.
-const START = new Date('2026-03-02T09:00:00Z');
 
 type Look = 'light' | 'dark';
 
@@ -75,30 +73,49 @@ async function waitForBackend(origin: string, backend: ChildProcess): Promise<vo
   throw new Error(`the demo backend did not answer at ${origin}`);
 }
 
-/** True once the page is ready for its picture: Ionic's elements and icons drawn, fonts in, no overlay. */
-function settled(): boolean {
+/**
+ * Runs in the page: what still keeps it from its picture (Ionic's elements or icons not yet
+ * drawn, fonts loading, an overlay or toast showing); nothing once it has settled.
+ */
+function unsettled(): string[] {
   const shown = (element: Element): boolean => element.checkVisibility();
-  return (
-    document.fonts.status === 'loaded' &&
-    [...document.querySelectorAll('*')].every(
-      (element) => !element.tagName.startsWith('ION-') || element.classList.contains('hydrated'),
-    ) &&
-    [...document.querySelectorAll('ion-icon')].every(
-      (icon) => !shown(icon) || icon.shadowRoot?.querySelector('svg') !== null,
-    ) &&
-    ![...document.querySelectorAll('ion-loading, ion-toast, ion-alert')].some(shown)
-  );
+  const name = (element: Element): string => element.tagName.toLowerCase();
+  return [
+    ...(document.fonts.status === 'loaded' ? [] : ['fonts']),
+    ...[...document.querySelectorAll('*')]
+      .filter(
+        (element) => name(element).startsWith('ion-') && !element.classList.contains('hydrated'),
+      )
+      .map((element) => `${name(element)} not drawn`),
+    ...[...document.querySelectorAll('ion-icon')]
+      .filter((icon) => shown(icon) && icon.shadowRoot?.querySelector('svg') === null)
+      .map(
+        (icon) => `icon ${icon.getAttribute('name') ?? icon.getAttribute('src') ?? ''} not drawn`,
+      ),
+    ...[...document.querySelectorAll('ion-loading, ion-toast, ion-alert')]
+      .filter(shown)
+      .map((element) => `${name(element)} showing`),
+  ];
 }
+
+const UNSETTLED = `(${unsettled.toString()})()`;
 
 /**
  * Takes the picture once the page has settled. On a page whose clock stands still,
  * time is moved on frame by frame, since Ionic draws in animation frames.
  */
 async function shoot(page: Page, name: string, look: Look, paused = false): Promise<string> {
-  if (paused) {
-    await stepUntil(page, 16, () => page.evaluate(settled));
-  } else {
-    await page.waitForFunction(settled);
+  const settled = async (): Promise<boolean> =>
+    ((await page.evaluate(UNSETTLED)) as string[]).length === 0;
+  try {
+    if (paused) {
+      await stepUntil(page, 16, settled);
+    } else {
+      await page.waitForFunction(`${UNSETTLED}.length === 0`, null, { timeout: 20_000 });
+    }
+  } catch {
+    const left = (await page.evaluate(UNSETTLED)) as string[];
+    throw new Error(`${page.url()} did not settle: ${[...new Set(left)].join(', ')}`);
   }
   const file = join(OUT, `${name}-${look}.png`);
   await page.screenshot({ path: file, animations: 'disabled', caret: 'hide', scale: 'css' });
@@ -141,7 +158,7 @@ async function signInScreen(page: Page, look: Look): Promise<string> {
 }
 
 async function devicesScreen(page: Page, look: Look): Promise<string> {
-  await page.clock.install({ time: START });
+  await page.clock.install();
   await page.goto('/tabs/doors');
   await visible(page.locator('.device-card'));
   // The seeded world has the courtyard's controller in range; a scan makes its relays operable.
@@ -150,11 +167,14 @@ async function devicesScreen(page: Page, look: Look): Promise<string> {
   await visible(overlay);
   await stepUntil(page, 250, async () => !(await overlay.isVisible()));
   const card = page.locator('.device-card').filter({ hasText: 'Harbour View courtyard' });
-  await card.locator('.device-header').click();
+  const header = card.locator('.device-header');
+  if ((await header.getAttribute('aria-expanded')) !== 'true') {
+    await header.click();
+  }
   const relay = card.locator('li.relay-item').filter({ hasText: 'Bike room' });
   await relay.and(page.locator('.relay-operable')).waitFor();
   // Time stands still from here, so the relay stays open for the picture.
-  await page.clock.pauseAt(new Date(START.getTime() + 3_600_000));
+  await page.clock.pauseAt(Date.now() + 3_600_000);
   const state = relay.locator('button.relay-button');
   await state.click();
   await stepUntil(page, 16, async () => (await state.getAttribute('data-state')) === 'open');
@@ -183,9 +203,19 @@ async function historyScreen(page: Page, look: Look): Promise<string> {
   return shoot(page, 'history', look);
 }
 
+/** The pictures, each drawn by its own function on a fresh page, signed in or not. */
+const SCREENS: { draw: (page: Page, look: Look) => Promise<string>; signedIn: boolean }[] = [
+  { draw: signInScreen, signedIn: false },
+  { draw: devicesScreen, signedIn: true },
+  { draw: favoritesScreen, signedIn: true },
+  { draw: guestKeysScreen, signedIn: true },
+  { draw: historyScreen, signedIn: true },
+];
+
 async function pictures(browser: Browser, origin: string, look: Look): Promise<string[]> {
   const files: string[] = [];
-  const open = async (withToken: boolean): Promise<{ context: BrowserContext; page: Page }> => {
+  for (const screen of SCREENS) {
+    // A fresh context each time: no screen's timers, clock or token reach the next one.
     const context = await browser.newContext({
       baseURL: origin,
       viewport: VIEWPORT,
@@ -195,21 +225,18 @@ async function pictures(browser: Browser, origin: string, look: Look): Promise<s
       colorScheme: look,
       reducedMotion: 'reduce',
     });
-    if (withToken) {
-      await signedIn(context);
+    try {
+      if (screen.signedIn) {
+        await signedIn(context);
+      }
+      files.push(await screen.draw(await context.newPage(), look));
+    } catch (error) {
+      const what = screen.draw.name.replace(/Screen$/, '');
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`the ${look} picture of ${what}: ${reason}`, { cause: error });
+    } finally {
+      await context.close();
     }
-    return { context, page: await context.newPage() };
-  };
-
-  const guest = await open(false);
-  files.push(await signInScreen(guest.page, look));
-  await guest.context.close();
-
-  for (const screen of [devicesScreen, favoritesScreen, guestKeysScreen, historyScreen]) {
-    // A fresh page each time: no screen's timers or clock reach the next one.
-    const user = await open(true);
-    files.push(await screen(user.page, look));
-    await user.context.close();
   }
   return files;
 }
