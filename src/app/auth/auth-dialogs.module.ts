@@ -1,21 +1,13 @@
 import { NgModule, inject } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideModals } from '../ionic/ionic.providers';
 import { startIonic } from '../ionic/ionic-runtime';
+import { AuthDialogComponent } from './auth-dialog/auth-dialog.component';
 import { ForgotPasswordModalComponent } from './forgot-password-modal/forgot-password-modal.component';
 import {
   REGISTERED_ROLE,
@@ -39,16 +31,8 @@ const DIALOGS = {
   imports: [
     ReactiveFormsModule,
     PasswordToggleModule,
-    IonContent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    AuthDialogComponent,
     IonButton,
-    IonIcon,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonList,
     IonItem,
     IonInput,

@@ -187,7 +187,7 @@ describe('ForgotPasswordModalComponent', () => {
 
   it('closes at once from the back arrow, sending nothing', async () => {
     await fill('someone@example.com');
-    host.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
+    host.querySelector<HTMLElement>('ion-buttons[slot="start"] app-back-button button')!.click();
     await vi.waitFor(() => expect(log).toEqual(['dialog closed']));
     http.expectNone(RESET_URL);
   });

@@ -3,8 +3,6 @@ import { FormBuilder, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Toasts, detailOf } from '../../shared/toast';
 import { AuthService } from '../auth.service';
 import { emailFormat } from '../email.validator';
@@ -28,10 +26,6 @@ export class ForgotPasswordModalComponent {
   readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, emailFormat]],
   });
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   cancel(): void {
     void this.modals.dismiss().catch(() => undefined);

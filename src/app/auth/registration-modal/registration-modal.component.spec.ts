@@ -246,7 +246,7 @@ describe('RegistrationModalComponent', () => {
 
   it('closes at once from the back arrow, sending nothing', async () => {
     await fill(complete);
-    host.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
+    host.querySelector<HTMLElement>('ion-buttons[slot="start"] app-back-button button')!.click();
     await vi.waitFor(() => expect(log).toEqual(['dialog closed']));
     http.expectNone(USERS_URL);
   });

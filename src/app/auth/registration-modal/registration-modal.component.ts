@@ -3,8 +3,6 @@ import { FormBuilder, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Toasts } from '../../shared/toast';
 import { AuthService } from '../auth.service';
 import { emailFormat } from '../email.validator';
@@ -39,10 +37,6 @@ export class RegistrationModalComponent {
     first_name: ['', Validators.required],
     last_name: ['', Validators.required],
   });
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   cancel(): void {
     void this.modals.dismiss().catch(() => undefined);

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { AppNavigation } from '../../navigation/navigation';
 
 /**
- * A header's back button, in the kit's look: back to the screen shown before, or to
- * `defaultHref` when the app showed none (as when the screen was opened by its address).
+ * A header's back button in Ionic's look for the mode (Android's arrow, or iOS's chevron and
+ * "Back"): back to the screen shown before, or to `defaultHref` when the app showed none (as
+ * when the screen was opened by its address). Without `defaultHref` it only tells `pressed`,
+ * for a dialog that closes itself.
  */
 @Component({
   selector: 'app-back-button',
@@ -24,9 +26,15 @@ import { AppNavigation } from '../../navigation/navigation';
 export class BackButtonComponent {
   private readonly navigation = inject(AppNavigation);
 
-  readonly defaultHref = input.required<string>();
+  readonly defaultHref = input<string>();
+  readonly pressed = output();
 
   protected back(): void {
-    this.navigation.goBack(this.defaultHref());
+    const href = this.defaultHref();
+    if (href === undefined) {
+      this.pressed.emit();
+    } else {
+      this.navigation.goBack(href);
+    }
   }
 }
