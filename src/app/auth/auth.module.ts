@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
 import { ReactiveFormsModule } from '@angular/forms';
 import { AuthPageRoutingModule } from './auth-routing.module';
 import { AuthPage } from './auth.page';
@@ -9,7 +10,7 @@ import { PasswordToggleModule } from './show-hide-password/password-toggle.modul
  * none of the screens kit; its dialogs and toasts bring the kit along when first used.
  */
 @NgModule({
-  imports: [AuthPageRoutingModule, ReactiveFormsModule, PasswordToggleModule],
+  imports: [AuthPageRoutingModule, ReactiveFormsModule, PasswordToggleModule, OfflineBarComponent],
   declarations: [AuthPage],
 })
 export class AuthPageModule {}

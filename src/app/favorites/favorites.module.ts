@@ -8,6 +8,8 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,6 +20,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DirectivesModule } from '../shared/directives/directives.module';
+import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
 import { FavoritesPageRoutingModule } from './favorites-routing.module';
 import { FavoritesPage } from './favorites.page';
 import { provideIonicRuntime } from '../ionic/ionic-runtime';
@@ -28,6 +31,9 @@ import { BackButtonComponent } from '../shared/back-button/back-button.component
 @NgModule({
   imports: [
     FavoritesPageRoutingModule,
+    OfflineBarComponent,
+    IonRefresher,
+    IonRefresherContent,
     DirectivesModule,
     IonHeader,
     IonToolbar,

@@ -30,7 +30,7 @@ const PULL_MAX_PX = 96;
       [style.opacity]="distance() === 0 ? 0 : 1"
       aria-hidden="true"
     >
-      <svg viewBox="0 0 24 24" focusable="false">
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" />
         <path d="M19.8 4.2v4.6h-4.6" />
       </svg>

@@ -8,6 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonFab } from '@ionic/angular/ion-fab';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,6 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideModals } from '../../ionic/ionic.providers';
 import { CalendarDirective } from '../../shared/a11y/calendar.directive';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
+import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
 import { GuestKeysPageRoutingModule } from './guest-keys-routing.module';
 import { GuestKeysPage } from './guest-keys.page';
 import { KeyAddingModalComponent } from './key-adding-modal/key-adding-modal.component';
@@ -33,6 +36,9 @@ import { provideIonicRuntime } from '../../ionic/ionic-runtime';
 @NgModule({
   imports: [
     GuestKeysPageRoutingModule,
+    OfflineBarComponent,
+    IonRefresher,
+    IonRefresherContent,
     ReactiveFormsModule,
     IonContent,
     IonCard,

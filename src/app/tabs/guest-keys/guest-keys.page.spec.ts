@@ -133,7 +133,8 @@ describe('GuestKeysPage', () => {
   }
 
   function state(): 'spinner' | 'empty' | 'list' | 'none' {
-    if (find('ion-spinner')) {
+    // The loading card's; the pull-to-refresh has spinners of its own.
+    if (find('.state-card ion-spinner')) {
       return 'spinner';
     }
     if (find('.empty-card')) {
