@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AppNavigation } from '../navigation/navigation';
+import { FavoriteShortcuts } from '../platform/app-shortcuts';
 import { AuthService } from './auth.service';
 
 /** The wait before the sign-in screen slides in, so the menu or dialog that ended it can close. */
@@ -9,6 +10,7 @@ export const SESSION_END_NAVIGATION_MS = 150;
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
   private readonly auth = inject(AuthService);
+  private readonly shortcuts = inject(FavoriteShortcuts);
   // Looked up when needed: the HTTP interceptors end sessions too, and are created before the router.
   private readonly injector = inject(Injector);
 
@@ -18,6 +20,8 @@ export class SessionEnd {
    */
   end(afterwards?: () => void): void {
     this.auth.logout();
+    // The app icon's doors are the last user's.
+    void this.shortcuts.forget();
     setTimeout(() => {
       void this.injector.get(AppNavigation).back('/auth');
       afterwards?.();

@@ -21,7 +21,7 @@ import { FavoriteShortcuts } from '../platform/app-shortcuts';
 import { LinkedDoor } from '../platform/deep-links';
 import { HapticFeedback } from '../platform/haptic-feedback';
 import { PressReport } from '../shared/directives/press.directive';
-import { showToast } from '../shared/toast';
+import { Toasts } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
 import { AddDoorsModalComponent } from './add-doors-modal/add-doors-modal.component';
 import { doorsOf } from './favorites-replies';
@@ -74,7 +74,7 @@ export class DoorView {
 })
 export class FavoritesPage {
   private readonly tabsService = inject(TabsService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = Toasts.of(inject(ToastController));
   private readonly loadings = inject(LoadingController);
   private readonly animations = inject(AnimationController);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
@@ -184,12 +184,7 @@ export class FavoritesPage {
       },
       error: () => {
         this.haptics.error();
-        void showToast(this.toasts, {
-          message: 'Unsuccessfully unlocking!',
-          duration: 2000,
-          color: 'danger',
-          icon: 'alert',
-        });
+        void this.toasts.failure('Unsuccessfully unlocking!', 2000, { icon: 'alert' });
         view.loading.set(false);
       },
     });
@@ -200,10 +195,7 @@ export class FavoritesPage {
     this.tabsService.addDoorToFavorite(id, false).subscribe({
       next: () => {
         this.getFavoritesDoors();
-        void showToast(this.toasts, {
-          message: 'This key is removed from favorites!',
-          duration: 2000,
-          color: 'light',
+        void this.toasts.info('This key is removed from favorites!', 2000, {
           icon: 'star-outline',
         });
       },
@@ -254,11 +246,7 @@ export class FavoritesPage {
       return;
     }
     if (!view.operable) {
-      void showToast(this.toasts, {
-        message: `${view.door.name} can only be opened nearby`,
-        duration: 2000,
-        color: 'danger',
-      });
+      void this.toasts.failure(`${view.door.name} can only be opened nearby`, 2000);
       return;
     }
     this.openDoor(view.door.building_id, view);

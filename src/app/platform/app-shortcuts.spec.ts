@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
+import { AuthService } from '../auth/auth.service';
+import { SessionEnd } from '../auth/session-end';
+import { AppNavigation } from '../navigation/navigation';
 import { AppShortcut, AppShortcuts, FavoriteShortcuts, doorShortcutsOf } from './app-shortcuts';
 import { NativeAppShortcuts } from './app-shortcuts-native';
 
@@ -84,6 +87,31 @@ describe('FavoriteShortcuts', () => {
     expect(menu.entries).toEqual([]);
     await shortcuts.show([door(5, 'Reception')]);
     expect(menu.entries.map((entry) => entry.id)).toEqual(['portiqo://favorites/5']);
+  });
+});
+
+describe('the end of a session', () => {
+  it('by logout or account removal, removes every door entry', async () => {
+    vi.useFakeTimers();
+    const menu = new FakeMenu();
+    const logout = vi.fn();
+    const back = vi.fn(async () => true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AppShortcuts, useValue: menu },
+        { provide: AuthService, useValue: { logout } },
+        { provide: AppNavigation, useValue: { back } },
+      ],
+    });
+    await TestBed.inject(FavoriteShortcuts).show([door(1, 'Main entrance'), door(5, 'Reception')]);
+    expect(menu.entries).toHaveLength(2);
+    TestBed.inject(SessionEnd).end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(menu.entries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(back).toHaveBeenCalledExactlyOnceWith('/auth');
+    vi.useRealTimers();
   });
 });
 

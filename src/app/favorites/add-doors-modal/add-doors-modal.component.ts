@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, star, starOutline } from 'ionicons/icons';
 import { Door } from '../../models';
-import { showToast } from '../../shared/toast';
+import { Toasts } from '../../shared/toast';
 import { buildingsOf } from '../../tabs/guest-keys/guest-key-replies';
 import { GuestKeysService } from '../../tabs/guest-keys/guest-keys.service';
 import { TabsService } from '../../tabs/tabs.service';
@@ -39,7 +39,7 @@ type LoadState = 'loading' | 'failed' | 'ready';
 export class AddDoorsModalComponent implements OnInit {
   private readonly buildingsService = inject(GuestKeysService);
   private readonly tabsService = inject(TabsService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = Toasts.of(inject(ToastController));
   private readonly modals = inject(ModalController);
   // Not named `modal`: Ionic reserves that name on dialog components.
   private readonly dialogElement = inject(IonModalToken, { optional: true });
@@ -106,11 +106,7 @@ export class AddDoorsModalComponent implements OnInit {
         if (choice.starred() === favorite) {
           choice.starred.set(!favorite);
         }
-        void showToast(this.toasts, {
-          message: 'An error occurred',
-          duration: 2000,
-          color: 'danger',
-        });
+        void this.toasts.failure('An error occurred', 2000);
       },
     });
   }

@@ -8,7 +8,7 @@ import { AppService } from '../../app.service';
 import { GuestKey } from '../../models';
 import { ShareSheet } from '../../platform/share';
 import { textOf } from '../../shared/replies';
-import { detailOf, showToast } from '../../shared/toast';
+import { Toasts, detailOf, showToast } from '../../shared/toast';
 import { buildingsOf, doorNameOf, guestEmailOf, keysOf } from './guest-key-replies';
 import { KeyStatus, keyStatus } from './guest-key-status';
 import { GuestKeysService } from './guest-keys.service';
@@ -60,7 +60,8 @@ export function shareText(row: Pick<KeyRow, 'name' | 'door' | 'validity' | 'gues
 export class GuestKeysPage {
   private readonly service = inject(GuestKeysService);
   private readonly app = inject(AppService);
-  private readonly toasts = inject(ToastController);
+  private readonly toastController = inject(ToastController);
+  private readonly toasts = Toasts.of(this.toastController);
   private readonly modals = inject(ModalController);
   private readonly shareSheet = inject(ShareSheet);
 
@@ -110,7 +111,8 @@ export class GuestKeysPage {
   /** Asks for confirmation; only "Yes" sends the deletion. */
   async removeKey(id: number, name: string | null | undefined): Promise<void> {
     const shown = shownKeyName(name);
-    await showToast(this.toasts, {
+    // Its "Yes" and "No" buttons are its own.
+    await showToast(this.toastController, {
       message: `Do you want to delete "${shown}"?`,
       duration: 5000,
       color: 'danger',
@@ -146,13 +148,9 @@ export class GuestKeysPage {
   async shareKey(row: KeyRow): Promise<void> {
     const outcome = await this.shareSheet.share(shareText(row), row.name);
     if (outcome === 'copied') {
-      await showToast(this.toasts, { message: 'Copied', duration: 1000, color: 'success' });
+      await this.toasts.success('Copied', 1000);
     } else if (outcome === 'failed') {
-      await showToast(this.toasts, {
-        message: 'An error occurred',
-        duration: 2000,
-        color: 'danger',
-      });
+      await this.toasts.failure('An error occurred', 2000);
     }
   }
 
@@ -160,14 +158,10 @@ export class GuestKeysPage {
     this.service.removeGuestKey(id).subscribe({
       next: () => {
         this.getGuestKeys();
-        void showToast(this.toasts, {
-          message: `${shown} successfully deleted!`,
-          duration: 1000,
-          color: 'success',
-        });
+        void this.toasts.success(`${shown} successfully deleted!`, 1000);
       },
       error: (error: unknown) => {
-        void showToast(this.toasts, { message: detailOf(error), duration: 1000, color: 'danger' });
+        void this.toasts.failure(detailOf(error), 1000);
       },
     });
   }
