@@ -1,15 +1,14 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Component, Injector, NgModuleRef, createNgModule, inject, signal } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
 import { FirstScreen } from '../startup/first-screen';
 import { AppNavigation } from '../navigation/navigation';
-import { Toasts, detailOf, loadToastKit } from '../shared/toast';
+import { Toasts, loadToastKit } from '../shared/toast';
 import type { AuthDialog, AuthDialogsModule } from './auth-dialogs.module';
+import { SIGN_IN_FAILED_TEXT, failureText, tokenOf } from './auth-replies';
 import { AuthService, LoginReply } from './auth.service';
 import { emailFormat } from './email.validator';
 
 export const SIGNED_IN_TEXT = 'Successfully logged in';
-export const SIGN_IN_FAILED_TEXT = 'An error occurred';
 
 /**
  * The sign-in screen. It is drawn without Ionic, which loads in the background once the form
@@ -70,8 +69,8 @@ export class AuthPage {
   }
 
   private signedIn(reply: LoginReply): void {
-    const token = (reply as Partial<LoginReply> | null)?.access_token;
-    if (typeof token !== 'string' || token === '') {
+    const token = tokenOf(reply);
+    if (token === null) {
       // A reply without a token cannot sign anyone in.
       void this.toasts.failure(SIGN_IN_FAILED_TEXT, 2000);
       return;
@@ -120,12 +119,4 @@ export class AuthPage {
       password: ['', Validators.required],
     });
   }
-}
-
-/** The text shown for a refused or failed sign-in. */
-export function failureText(error: unknown): string {
-  if (error instanceof HttpErrorResponse && error.status === 400) {
-    return detailOf(error);
-  }
-  return SIGN_IN_FAILED_TEXT;
 }

@@ -1,44 +1,15 @@
 import { Component, WritableSignal, computed, inject, signal } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { SelectChangeEventDetail, TextareaInputEventDetail } from '@ionic/core/components';
-import { Building, MessageReply, Topic } from '../models';
-import { isWholeNumber } from '../shared/replies';
+import { Building, Topic } from '../models';
 import { Toasts, detailOf } from '../shared/toast';
+import { Choice, choicesOf, messageOf } from './contact-replies';
 import { ContactService } from './contact.service';
 
 /** The topic that asks for a building. */
 export const BUILDING_TOPIC_ID = 2;
 
 export const CONTACT_TOAST_MS = 2000;
-
-/** A picker choice: the part of a topic or building record that the screen reads. */
-export interface Choice {
-  id: number;
-  name: string;
-}
-
-/**
- * The usable entries of a list reply, or null when the reply is not a list.
- * A malformed entry would break the picker, so it is dropped.
- */
-export function choicesOf(reply: unknown): Choice[] | null {
-  if (!Array.isArray(reply)) {
-    return null;
-  }
-  return reply.flatMap((entry: unknown) => {
-    const record = entry as Partial<Choice> | null;
-    return record &&
-      typeof record === 'object' &&
-      isWholeNumber(record.id) &&
-      typeof record.name === 'string'
-      ? [{ id: record.id as number, name: record.name }]
-      : [];
-  });
-}
-
-function messageOf(reply: MessageReply | null): string {
-  return typeof reply?.msg === 'string' ? reply.msg : '';
-}
 
 @Component({
   selector: 'app-contact',

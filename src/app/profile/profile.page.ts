@@ -5,30 +5,11 @@ import type { AlertButton, ToggleCustomEvent } from '@ionic/core/components';
 import { AppService } from '../app.service';
 import { SessionEnd } from '../auth/session-end';
 import { ProfileStatistics, User } from '../models';
-import { isRecord, textOf } from '../shared/replies';
 import { Toasts } from '../shared/toast';
 import { TabsService } from '../tabs/tabs.service';
+import { countText, dndChangedText, statisticsOf, userOf } from './profile-replies';
 import { ProfileService } from './profile.service';
 import { AppNavigation } from '../navigation/navigation';
-
-/** The record as the screen shows it; a field of another type shows as blank. */
-function userOf(reply: unknown): User | null {
-  if (!isRecord(reply)) {
-    return null;
-  }
-  return {
-    ...reply,
-    email: textOf(reply['email']),
-    first_name: textOf(reply['first_name']),
-    last_name: textOf(reply['last_name']),
-    dnd_mode: reply['dnd_mode'] === true,
-  };
-}
-
-/** A count as shown: blank unless the server gave a number. */
-function countText(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 @Component({
   selector: 'app-profile',
@@ -85,7 +66,7 @@ export class ProfilePage {
 
   getProfileStats(): void {
     this.profileService.getProfileStatistics().subscribe({
-      next: (stats) => this.stats.set(isRecord(stats) ? stats : null),
+      next: (stats) => this.stats.set(statisticsOf(stats)),
       error: () => undefined,
     });
   }
@@ -99,16 +80,7 @@ export class ProfilePage {
   changeDnd(): void {
     const value = this.dndMode();
     this.profileService.setDndMode(value).subscribe({
-      next: (reply) => {
-        const msg = (reply as { msg?: unknown } | null)?.msg;
-        // A reply without its text still confirms the change.
-        void this.toasts.success(
-          typeof msg === 'string' && msg !== ''
-            ? msg
-            : `Do not disturb mode is ${value ? 'on' : 'off'}`,
-          1500,
-        );
-      },
+      next: (reply) => void this.toasts.success(dndChangedText(reply, value), 1500),
       // The switch keeps the user's position; the next visit shows the server's state.
       error: () => undefined,
     });

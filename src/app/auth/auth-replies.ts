@@ -1,0 +1,19 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { isRecord } from '../shared/replies';
+import { detailOf } from '../shared/failure-text';
+
+export const SIGN_IN_FAILED_TEXT = 'An error occurred';
+
+/** The token of a sign-in reply; null when the reply holds no token text, which signs no one in. */
+export function tokenOf(reply: unknown): string | null {
+  const token = isRecord(reply) ? reply['access_token'] : undefined;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** The text shown for a refused or failed sign-in: the server's reason for a 400 alone. */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpErrorResponse && error.status === 400) {
+    return detailOf(error);
+  }
+  return SIGN_IN_FAILED_TEXT;
+}
