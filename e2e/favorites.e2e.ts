@@ -389,3 +389,37 @@ test.describe('door shortcuts', () => {
     expect(unlocks).toEqual([]);
   });
 });
+
+test('the installable web app names itself, its icons and its three shortcuts', async ({
+  page,
+}) => {
+  await page.goto('/auth');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const reply = await page.request.get(new URL(href!, page.url()).toString());
+  expect(reply.ok()).toBe(true);
+  const manifest = (await reply.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    icons: { src: string; sizes: string }[];
+    shortcuts: { name: string; url: string }[];
+  };
+  expect([manifest.name, manifest.short_name, manifest.display]).toEqual([
+    'Portiqo',
+    'Portiqo',
+    'standalone',
+  ]);
+  expect(manifest.shortcuts.map(({ name, url }) => [name, url])).toEqual([
+    ['Favourite doors', '/favorites'],
+    ['Guest keys', '/tabs/guest-keys'],
+    ['History of unlocks', '/tabs/history'],
+  ]);
+  for (const icon of manifest.icons) {
+    const image = await page.request.get(new URL(icon.src, page.url()).toString());
+    expect(image.headers()['content-type'], icon.src).toBe('image/png');
+  }
+  // A shortcut's address opens its screen, under the page's own policy (the fixture fails on
+  // any violation).
+  await page.goto(manifest.shortcuts[0].url);
+  await expect(page.locator('app-favorites')).toBeVisible();
+});
