@@ -7,7 +7,7 @@ import { PasswordToggleModule } from './show-hide-password/password-toggle.modul
 
 /**
  * The sign-in screen. It is drawn with the browser's own elements, so a signed-out start needs
- * none of the screens kit; its dialogs and toasts bring the kit along when first used.
+ * none of Ionic; its dialogs and toasts bring Ionic along when first used.
  */
 @NgModule({
   imports: [AuthPageRoutingModule, ReactiveFormsModule, PasswordToggleModule, OfflineBarComponent],

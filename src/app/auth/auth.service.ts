@@ -73,7 +73,6 @@ export class AuthService {
     return this.store.set(TOKEN_KEY, token).catch(() => undefined);
   }
 
-  /** The stored access token, or null when none is stored. */
   async getToken(): Promise<string | null> {
     await this.loaded;
     return this.token;

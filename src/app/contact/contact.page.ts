@@ -31,10 +31,8 @@ export class ContactPage {
   /** The popover list takes the width of its picker. */
   protected readonly popoverOptions = { size: 'cover' } as const;
 
-  /** Whether the building picker is shown. */
   readonly showsBuildings = computed(() => this.topicId() === BUILDING_TOPIC_ID);
 
-  /** Whether the message field is shown. */
   readonly showsMessage = computed(() => {
     const topic = this.topicId();
     return topic === BUILDING_TOPIC_ID ? this.buildingId() !== 0 : topic !== 0;

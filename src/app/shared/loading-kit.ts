@@ -8,7 +8,7 @@ interface LoadingKit {
 
 let loading: Promise<LoadingKit> | null = null;
 
-/** Loads the screens kit's loading overlays once; a failed load is tried again next time. */
+/** Loads Ionic's loading overlays once; a failed load is tried again next time. */
 export function loadLoadingKit(): Promise<LoadingKit> {
   loading ??= Promise.all([
     import('../ionic/ionic-runtime'),
@@ -27,14 +27,14 @@ export function loadLoadingKit(): Promise<LoadingKit> {
 }
 
 /**
- * The loading overlays for a screen drawn before the screens kit has loaded: the kit's code
- * arrives with the first overlay asked for, not with the screen.
+ * The loading overlays for a screen drawn before Ionic has loaded: Ionic's code arrives with
+ * the first overlay asked for, not with the screen.
  */
 @Injectable({ providedIn: 'root' })
 export class LazyLoadings {
   private readonly injector = inject(Injector);
 
-  /** The kit's loading controller, once its code has arrived and the kit is set up. */
+  /** Ionic's loading controller, once its code has arrived and Ionic is set up. */
   async controller(): Promise<LoadingController> {
     const kit = await loadLoadingKit();
     kit.start();

@@ -78,12 +78,12 @@ export class AppMenuComponent {
   protected readonly onFirstScreen = addressShown(isRootScreen);
 
   constructor() {
-    // Before the template creates the kit's first component.
+    // Before the template creates Ionic's first component.
     startIonic();
     addIcons({ close, person, mailOpen, informationCircle, chevronForward, logOutOutline });
   }
 
-  /** Slides the menu in, once the kit has defined it. */
+  /** Slides the menu in, once Ionic has defined it. */
   async open(): Promise<void> {
     await customElements.whenDefined('ion-menu');
     await (this.menu().nativeElement as HTMLIonMenuElement).open();

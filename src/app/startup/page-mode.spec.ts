@@ -23,7 +23,7 @@ describe('presetPageMode', () => {
     ['an Android phone', ANDROID, true, 'md'],
     ['an iPad that calls itself a Mac', MAC, true, 'ios'],
     ['a Mac with a mouse', MAC, false, 'md'],
-  ])('gives %s the %s look before the kit loads', (_case, agent, coarse, mode) => {
+  ])('gives %s the %s look before Ionic loads', (_case, agent, coarse, mode) => {
     const { doc, win } = page(agent, coarse);
     presetPageMode(doc, win);
     const root = doc.documentElement;

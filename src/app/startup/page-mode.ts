@@ -1,7 +1,7 @@
 /**
- * Gives the page the screens kit's look (iOS or Material) before the kit itself has loaded, so
- * a screen drawn without it, such as the sign-in form, already has the right fonts and colours
- * and nothing changes when the kit arrives. The kit reads the same attribute and keeps it.
+ * Gives the page Ionic's look (iOS or Material) before Ionic itself has loaded, so a screen
+ * drawn without it, such as the sign-in form, already has the right fonts and colours and
+ * nothing changes when Ionic arrives. Ionic reads the same attribute and keeps it.
  */
 export function presetPageMode(doc: Document = document, win: Window = window): void {
   const root = doc.documentElement;
@@ -13,7 +13,7 @@ export function presetPageMode(doc: Document = document, win: Window = window): 
   }
 }
 
-/** The kit's own test: an iPhone or iPod, or an iPad (which may call itself a Mac with touch). */
+/** Ionic's own test: an iPhone or iPod, or an iPad (which may call itself a Mac with touch). */
 export function looksLikeIos(win: Window): boolean {
   const agent = win.navigator.userAgent;
   if (/iPhone|iPod|iPad/i.test(agent)) {

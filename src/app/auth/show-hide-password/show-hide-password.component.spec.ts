@@ -7,7 +7,7 @@ import { provideIonic } from '../../testing/ionic-test-bed';
 import { typeInto } from '../../testing/overlay-fakes';
 import { PasswordToggleModule } from './password-toggle.module';
 
-// The sign-in form wraps a plain input, the registration dialog the screens kit's input.
+// The sign-in form wraps a plain input, the registration dialog Ionic's input.
 @Component({
   template: `
     <form [formGroup]="form">

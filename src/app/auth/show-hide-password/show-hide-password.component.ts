@@ -1,14 +1,14 @@
 import { Component, ElementRef, ViewEncapsulation, contentChild, signal } from '@angular/core';
 
-/** A text input of either kind: the browser's own or the screens kit's. */
+/** A text input of either kind: the browser's own or Ionic's. */
 export type PasswordInputElement = HTMLInputElement | HTMLIonInputElement;
 
 /**
  * Wraps one password input and puts an eye button after it that shows the
  * typed text in clear or masks it again. The input and its form binding stay
  * the screen's own; only its display type is switched. The screen marks its
- * input `#passwordInput`; the wrapper works with a plain input as with the
- * screens kit's, so the sign-in form can be drawn before that kit has loaded.
+ * input `#passwordInput`; the wrapper works with a plain input as with
+ * Ionic's, so the sign-in form can be drawn before Ionic has loaded.
  */
 @Component({
   selector: 'app-show-hide-password',
@@ -25,7 +25,6 @@ export class ShowHidePasswordComponent {
       read: ElementRef,
     },
   );
-  /** Whether the password is shown in clear. */
   readonly showPassword = signal(false);
 
   toggleShow(): void {
