@@ -69,6 +69,7 @@ test.describe('account screens', () => {
 
     await page.goto('/auth');
     await emailField(page).fill('typed.before@example.com');
+    await passwordField(page).fill('typed before');
     await signInScreen(page).getByRole('button', { name: 'Register' }).click();
 
     const dialog = page.locator('ion-modal');
@@ -84,11 +85,12 @@ test.describe('account screens', () => {
 
     await expect(toast(page, 'User was added successfully')).toBeVisible();
     await expect(dialog).toHaveCount(0);
-    // Registration signs no one in and leaves the sign-in form as it was.
+    // Registration signs no one in; the form waits with the new address, for the password alone.
     await expect(page).toHaveURL(/\/auth$/);
-    await expect(emailField(page)).toHaveValue('typed.before@example.com');
+    await expect(emailField(page)).toHaveValue(email);
+    await expect(passwordField(page)).toHaveValue('');
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY)).toBeNull();
 
-    await emailField(page).fill(email);
     await passwordField(page).fill(password);
     await signInScreen(page).getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/tabs\/doors$/);
