@@ -34,6 +34,15 @@ export const KEYCHAIN_ACCESS = 'KeychainAccess.whenUnlockedThisDeviceOnly';
 
 const ANDROID = 'android.permission.';
 
+/** The app icon's fixed entries, as the native projects declare them: title and link. */
+export const FIXED_SHORTCUTS: readonly (readonly [string, string])[] = [
+  ['Favourite doors', `${DEEP_LINK_SCHEME}://favorites`],
+  ['Guest keys', `${DEEP_LINK_SCHEME}://tabs/guest-keys`],
+  ['History of unlocks', `${DEEP_LINK_SCHEME}://tabs/history`],
+];
+/** The Gradle project of the plugin that writes the app icon's door entries. */
+const SHORTCUTS_PLUGIN = ':capawesome-capacitor-app-shortcuts';
+
 function permission(files: PlatformFiles, name: string): Permission | undefined {
   return permissions(files.manifest).find((p) => p.name === ANDROID + name);
 }
@@ -309,6 +318,43 @@ export const PLATFORM_RULES: readonly PlatformRule[] = [
           ),
       ),
   },
+  {
+    id: 'android-app-shortcuts',
+    rule: 'the main activity declares the fixed app shortcuts as links, and the shortcuts plugin is in the project',
+    check: (files) => {
+      const activity = descendants(application(files), 'activity').find((a) =>
+        descendants(a, 'category').some(
+          (c) => c.attributes['android:name'] === 'android.intent.category.LAUNCHER',
+        ),
+      );
+      const declared = descendants(activity ?? application(files), 'meta-data').find(
+        (m) => m.attributes['android:name'] === 'android.app.shortcuts',
+      );
+      const plugin = problem(
+        !files.pluginManifests.some((p) => p.project === SHORTCUTS_PLUGIN),
+        `the Android project does not include ${SHORTCUTS_PLUGIN}`,
+      );
+      if (!activity || !declared) {
+        return ['the launcher activity declares no android.app.shortcuts', ...plugin];
+      }
+      const links = descendants(
+        files.xmlResource(declared.attributes['android:resource']),
+        'intent',
+      )
+        .filter(
+          (intent) =>
+            intent.attributes['android:action'] === 'android.intent.action.VIEW' &&
+            intent.attributes['android:targetPackage'] === APP_ID,
+        )
+        .map((intent) => intent.attributes['android:data']);
+      return [
+        ...FIXED_SHORTCUTS.filter(([, link]) => !links.includes(link)).map(
+          ([title, link]) => `no fixed shortcut "${title}" opens ${link} in ${APP_ID}`,
+        ),
+        ...plugin,
+      ];
+    },
+  },
   // iOS
   {
     id: 'ios-bluetooth-reason',
@@ -353,6 +399,21 @@ export const PLATFORM_RULES: readonly PlatformRule[] = [
           : [],
       );
       return problem(!schemes.includes(DEEP_LINK_SCHEME), `no URL type for ${DEEP_LINK_SCHEME}://`);
+    },
+  },
+  {
+    id: 'ios-quick-actions',
+    rule: 'Info.plist declares the fixed quick actions, each typed by its link',
+    check: (files) => {
+      const items = files.infoPlist['UIApplicationShortcutItems'];
+      const declared = (Array.isArray(items) ? items : []).flatMap((item) =>
+        typeof item === 'object' && !Array.isArray(item)
+          ? [[item['UIApplicationShortcutItemTitle'], item['UIApplicationShortcutItemType']]]
+          : [],
+      );
+      return FIXED_SHORTCUTS.filter(
+        ([title, link]) => !declared.some(([t, type]) => t === title && type === link),
+      ).map(([title, link]) => `no quick action "${title}" of type ${link}`);
     },
   },
   {

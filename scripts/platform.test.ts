@@ -377,6 +377,39 @@ describe('platform check', () => {
       ],
       fails: ['android-plugin-permissions-overridden'],
     },
+    {
+      name: 'no fixed app shortcuts declared on the main activity',
+      edits: [
+        {
+          file: manifest,
+          from: /<meta-data\s+android:name="android\.app\.shortcuts"[^>]*\/>/,
+          to: '',
+        },
+      ],
+      fails: ['android-app-shortcuts'],
+    },
+    {
+      name: 'a fixed app shortcut that opens another link',
+      edits: [
+        {
+          file: `${PLATFORM_FILES.xmlResources}/shortcuts.xml`,
+          from: 'android:data="portiqo://tabs/history"',
+          to: 'android:data="portiqo://tabs/doors"',
+        },
+      ],
+      fails: ['android-app-shortcuts'],
+    },
+    {
+      name: 'a quick action without its link as its type',
+      edits: [
+        {
+          file: infoPlist,
+          from: '<string>portiqo://tabs/guest-keys</string>',
+          to: '<string>guest-keys</string>',
+        },
+      ],
+      fails: ['ios-quick-actions'],
+    },
   ];
 
   for (const { name, edits, fails } of brokenCopies) {
