@@ -20,25 +20,23 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DirectivesModule } from '../shared/directives/directives.module';
-import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
 import { FavoritesPageRoutingModule } from './favorites-routing.module';
 import { FavoritesPage } from './favorites.page';
 import { provideIonicRuntime } from '../ionic/ionic-runtime';
 import { provideModals } from '../ionic/ionic.providers';
 import { AddDoorsModalComponent } from './add-doors-modal/add-doors-modal.component';
-import { BackButtonComponent } from '../shared/back-button/back-button.component';
+import { SideScreenModule } from '../shared/side-screen/side-screen.module';
 
 @NgModule({
   imports: [
     FavoritesPageRoutingModule,
-    OfflineBarComponent,
+    SideScreenModule,
     IonRefresher,
     IonRefresherContent,
     DirectivesModule,
     IonHeader,
     IonToolbar,
     IonButtons,
-    BackButtonComponent,
     IonTitle,
     IonContent,
     IonCard,
