@@ -216,7 +216,8 @@ test.describe('guest keys at a glance', () => {
     await expect(row(page, `Future ${stamp}`).locator('.key-status')).toHaveText(
       `Starts ${await dayOf(page, futureStart)}`,
     );
-    // The guest's e-mail comes with every key of the demo backend.
+    // The demo backend names each key's door and guest.
+    await expect(row(page, `Current ${stamp}`).locator('.key-door')).toHaveText('Reception');
     await expect(row(page, `Current ${stamp}`).locator('.key-guest')).toHaveText(
       'visitor@example.com',
     );
@@ -234,12 +235,9 @@ test.describe('guest keys at a glance', () => {
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     const shown = row(page, name);
     const validity = (await shown.locator('.validity').textContent())!.trim();
-    const door = await shown.locator('.key-door').count();
     await shown.getByRole('button', { name: `Share ${name}`, exact: true }).click();
     await expect(page.locator('ion-toast').getByText('Copied', { exact: true })).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(
-      [name, ...(door ? ['Reception'] : []), validity, 'visitor@example.com'].join('\n'),
-    );
+    expect(copied).toBe([name, 'Reception', validity, 'visitor@example.com'].join('\n'));
   });
 });
