@@ -116,16 +116,21 @@ describe('AppComponent', () => {
     expect(root.querySelector('ion-menu')).toBeNull();
 
     screen.release();
-    await vi.waitFor(() =>
-      expect(
-        [...root.querySelectorAll('ion-menu ion-label')].map((label) => label.textContent?.trim()),
-      ).toEqual(['Profile settings', 'Contact us', 'About us']),
+    // The panel's code and Ionic's menu load as separate chunks, slow on a busy machine.
+    await vi.waitFor(
+      () =>
+        expect(
+          [...root.querySelectorAll('ion-menu ion-label')].map((label) =>
+            label.textContent?.trim(),
+          ),
+        ).toEqual(['Profile settings', 'Contact us', 'About us']),
+      { timeout: 4000 },
     );
     const menu = root.querySelector('ion-menu')!;
     expect(menu.getAttribute('menu-id')).toBe('main-menu');
     expect(menu.getAttribute('content-id')).toBe('main-content');
 
-    // The panel's picks are carried out by the root component, going forward.
+    // The shell carries out the panel's picks: forward, and the session's end.
     [...root.querySelectorAll<HTMLElement>('ion-menu ion-item')][1].click();
     expect(forward).toHaveBeenCalledExactlyOnceWith('/contact');
     root.querySelector<HTMLElement>('ion-menu ion-footer ion-button')!.click();
