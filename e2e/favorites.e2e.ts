@@ -52,6 +52,14 @@ async function restoreFavorites(
   expect(await favoritesOf(request, token)).toEqual(doors);
 }
 
+const statusOf = (page: Page, name: string): Locator =>
+  page
+    .locator('app-favorites ion-item.door')
+    .filter({ has: page.locator('.door-name', { hasText: name }) })
+    .locator('.door-status');
+const felt = (page: Page): Promise<unknown[]> =>
+  page.evaluate(() => (window as unknown as { felt: unknown[] }).felt);
+
 const doorNames = (page: Page): Locator => page.locator('app-favorites .door-name');
 const unlockButton = (page: Page, name: string): Locator =>
   page.getByRole('button', { name: `Unlock ${name}`, exact: true });
@@ -84,6 +92,12 @@ test.describe('favourite doors', () => {
       seeded.some((door) => !door.is_remote),
       'the demo data has a local favourite',
     ).toBe(true);
+    // Records the vibrations the page asks for.
+    await page.addInitScript(() => {
+      const felt: unknown[] = [];
+      (window as unknown as { felt: unknown[] }).felt = felt;
+      navigator.vibrate = (pattern: VibratePattern) => felt.push(pattern) > 0;
+    });
     await page.clock.install();
     await page.goto('/favorites');
     await expect(
@@ -96,6 +110,10 @@ test.describe('favourite doors', () => {
     const remote = seeded.find((door) => door.is_remote)!;
     const local = seeded.find((door) => !door.is_remote)!;
     await expect(unlockButton(page, local.name)).toBeDisabled();
+    // Why it is off, in its row and to assistive technology.
+    await expect(unlockButton(page, local.name)).toHaveAccessibleDescription('Nearby only');
+    await expect(statusOf(page, local.name)).toHaveText('Nearby only');
+    await expect(statusOf(page, remote.name)).toHaveCount(0);
     const button = unlockButton(page, remote.name);
     await expect(button).toBeEnabled();
     expect(await iconOf(page, remote.name)).toBe('lock-closed');
@@ -107,6 +125,8 @@ test.describe('favourite doors', () => {
     await button.tap();
     await unlocked;
     await expect.poll(() => iconOf(page, remote.name)).toBe('lock-open');
+    await expect(statusOf(page, remote.name)).toHaveText('Unlocked');
+    expect(await felt(page)).toEqual([[30]]);
     // A tap on an open door sends nothing.
     const extra: Request[] = [];
     page.on('request', (request) => {
@@ -120,7 +140,20 @@ test.describe('favourite doors', () => {
     expect(await iconOf(page, remote.name)).toBe('lock-open');
     await page.clock.runFor(1000);
     await expect.poll(() => iconOf(page, remote.name)).toBe('lock-closed');
+    await expect(statusOf(page, remote.name)).toHaveCount(0);
     expect(extra).toHaveLength(0);
+    expect(await felt(page)).toEqual([[30]]);
+  });
+
+  test('a refused unlock says so and vibrates as an error', async ({ page }) => {
+    const remote = seeded.find((door) => door.is_remote)!;
+    await page.route('**/api/v1/mobile/unlock/**', (route) =>
+      route.fulfill({ status: 500, json: { detail: 'down' } }),
+    );
+    await unlockButton(page, remote.name).tap();
+    await expect(page.locator('ion-toast').getByText('Unsuccessfully unlocking!')).toBeVisible();
+    await expect.poll(() => iconOf(page, remote.name)).toBe('lock-closed');
+    expect(await felt(page)).toEqual([[40, 60, 40]]);
   });
 
   test('removes a door with a long press, and a short touch removes nothing', async ({
