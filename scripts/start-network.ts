@@ -95,6 +95,15 @@ export function localAddress(host: string): string {
   return host === '::' ? '::1' : host;
 }
 
+/** `npm start` with one setting, as the person's shell writes it (PowerShell on Windows). */
+export function startWith(
+  name: string,
+  value: string,
+  windows = process.platform === 'win32',
+): string {
+  return windows ? `$env:${name}='${value}'; npm start` : `${name}=${value} npm start`;
+}
+
 /** Why nothing can listen on the port there, or undefined when something can. */
 export function portProblem(port: number, host: string): Promise<string | undefined> {
   return new Promise((done) => {
@@ -152,6 +161,5 @@ async function suggestion(appPort: number, host: string, windows: boolean): Prom
       break;
     }
   }
-  const command = windows ? `$env:PORT=${port}; npm start` : `PORT=${port} npm start`;
-  return `${command} (the app on ${port}, the demo backend on ${port + 1}).`;
+  return `${startWith('PORT', String(port), windows)} (the app on ${port}, the demo backend on ${port + 1}).`;
 }

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { StartError, networkAddresses, portProblem, readHost, readPort } from './start-network.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
+const READY_MS = 120_000;
 
 function info(address: string, family: 'IPv4' | 'IPv6', internal = false): NetworkInterfaceInfo {
   const common = { address, netmask: '', mac: '00:00:00:00:00:00', internal, cidr: null };
@@ -196,16 +197,21 @@ describe(
               ...(host === undefined ? {} : { HOST: host }),
               DATA_DIR: dataDir,
             });
+            // The dev server builds the app first; a build that never ends fails here, with its output.
+            const deadline = Date.now() + READY_MS;
             await new Promise<void>((done, fail) => {
               const check = setInterval(() => {
                 if (run.stdout().includes('Press Ctrl-C to stop.')) {
                   clearInterval(check);
                   done();
+                } else if (Date.now() > deadline) {
+                  clearInterval(check);
+                  fail(new Error(`npm start was not ready:\n${run.stdout()}\n${run.stderr()}`));
                 }
               }, 100);
               void run.exited.then((code) => {
                 clearInterval(check);
-                fail(new Error(`npm start stopped (${code}): ${run.stderr()}`));
+                fail(new Error(`npm start stopped (${code}):\n${run.stdout()}\n${run.stderr()}`));
               });
             });
           });

@@ -10,6 +10,7 @@ import {
   localAddress,
   networkAddresses,
   portsProblem,
+  startWith,
   readHost,
   readPort,
   urlHost,
@@ -183,7 +184,7 @@ async function main(): Promise<void> {
     } else if (!isLoopback(host)) {
       console.log('This machine has no network address yet: phones cannot reach it.');
     } else {
-      console.log('Only this machine can open it; HOST=0.0.0.0 npm start lets phones in.');
+      console.log(`Only this machine can open it; ${startWith('HOST', '0.0.0.0')} lets phones in.`);
     }
     console.log('Press Ctrl-C to stop.');
     console.log('');
