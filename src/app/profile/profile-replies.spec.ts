@@ -1,19 +1,6 @@
 import * as fc from 'fast-check';
-import { RUNS, field, isRecordLike, shaped, shortText, wildJson } from '../testing/wrong-shapes';
+import { RUNS, isRecordLike, userReply, wildJson } from '../testing/wrong-shapes';
 import { countText, dndChangedText, statisticsOf, userOf } from './profile-replies';
-
-const userReply = fc.oneof(
-  {
-    weight: 3,
-    arbitrary: shaped({
-      email: field(shortText),
-      first_name: field(shortText),
-      last_name: field(shortText),
-      dnd_mode: field(fc.boolean()),
-    }),
-  },
-  { weight: 1, arbitrary: wildJson },
-);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

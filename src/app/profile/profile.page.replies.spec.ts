@@ -15,8 +15,8 @@ import {
   field,
   isRecordLike,
   shaped,
-  shortText,
   shownText,
+  userReply,
   wildJson,
 } from '../testing/wrong-shapes';
 import { ProfilePageModule } from './profile.module';
@@ -28,18 +28,6 @@ const STATS_URL = `${environment.url}/mobile/profile_statistics/`;
 const DND_URL = `${environment.url}/mobile/change_dnd/`;
 const DELETE_URL = `${environment.url}/mobile/daafremove/`;
 
-const userReply = fc.oneof(
-  {
-    weight: 3,
-    arbitrary: shaped({
-      email: field(shortText),
-      first_name: field(shortText),
-      last_name: field(shortText),
-      dnd_mode: field(fc.boolean()),
-    }),
-  },
-  { weight: 1, arbitrary: wildJson },
-);
 const statsReply = fc.oneof(
   shaped({ number_of_devices: field(fc.nat(99)), number_of_relays: field(fc.nat(99)) }),
   wildJson,

@@ -79,6 +79,20 @@ export const errorBody: fc.Arbitrary<unknown> = fc.oneof(
 /** The failure statuses a server or a proxy may answer with. */
 export const failureStatus = fc.constantFrom(400, 401, 403, 404, 422, 500, 502);
 
+/** A reply to the own record (`/users/me`): mostly a user record of any field types. */
+export const userReply = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: shaped({
+      email: field(shortText),
+      first_name: field(shortText),
+      last_name: field(shortText),
+      dnd_mode: field(fc.boolean()),
+    }),
+  },
+  { weight: 1, arbitrary: wildJson },
+);
+
 export function isRecordLike(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
