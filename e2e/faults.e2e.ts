@@ -174,13 +174,10 @@ const historyEntryAt = (page: Page, position: number) =>
 
 /** Scrolls the history to its end; from the top, so that a list already at its end still scrolls. */
 async function scrollHistoryToEnd(page: Page): Promise<void> {
-  await page.locator('app-history ion-content').evaluate(async (element) => {
-    const content = element as unknown as {
-      scrollToTop(ms: number): Promise<void>;
-      scrollToBottom(ms: number): Promise<void>;
-    };
-    await content.scrollToTop(0);
-    await content.scrollToBottom(0);
+  await page.locator('app-history .ion-content-scroll-host').evaluate(async (element) => {
+    element.scrollTo(0, 0);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    element.scrollTo(0, element.scrollHeight);
   });
 }
 

@@ -15,18 +15,14 @@ async function valuesOf(page: Page, caption: string): Promise<string[]> {
     .allTextContents();
 }
 
-const content = (page: Page) => page.locator('app-history ion-content');
+const content = (page: Page) => page.locator('app-history .ion-content-scroll-host');
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await content(page).evaluate((element) =>
-    (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-  );
+  await content(page).evaluate((element) => element.scrollTo(0, element.scrollHeight));
 }
 
 async function scrollToTop(page: Page): Promise<void> {
-  await content(page).evaluate((element) =>
-    (element as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-  );
+  await content(page).evaluate((element) => element.scrollTo(0, 0));
 }
 
 /** The drawn rows' positions in the whole list, in order. */

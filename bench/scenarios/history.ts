@@ -43,71 +43,96 @@ const WARM_UP_APPENDS = 1;
 /**
  * Appends `appends` further pages of 25 entries through the end-of-list loader, each reply
  * held until the bench releases it, so the main-thread work of handling it can be counted;
- * then the same on a plain page.
+ * the same on a plain page, in turns with the app's, so that both meet the same disturbances
+ * of a shared machine.
  */
 export async function measureHistory(
   browser: Browser,
   options: { origin: string; token: string; appends: number },
 ): Promise<HistoryResult> {
   const run = await openRun(browser, { origin: options.origin, token: options.token });
-  let app: AppendSeries;
-  let heapMiB: number;
+  const plainRun = await openRun(browser, { origin: options.origin });
   try {
-    const { page, cdp } = run;
-    const held = await holdFurtherPages(page);
+    const app: Lister = {
+      page: run.page,
+      cdp: run.cdp,
+      held: await holdFurtherPages(run.page),
+      scrollToEnd: scrollAppToEnd,
+      mark: 'bench-append',
+      series: newSeries(),
+    };
     for (const path of ['/mobile/history-guests-filter/', '/mobile/history-doors-filter/']) {
-      await page.route(
+      await run.page.route(
         (url) => url.pathname.endsWith(path),
         (route) => route.fulfill({ json: [] }),
       );
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto('/tabs/history');
-    await expect(page.getByText(firstEntryDoor(1), { exact: true })).toBeVisible();
-    await backgroundDone(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await run.page.goto('/tabs/history');
+    await expect(run.page.getByText(firstEntryDoor(1), { exact: true })).toBeVisible();
+    await backgroundDone(run.page);
+    await run.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    app = await profiled(page, cdp, 'history', () =>
-      appendSeries(page, cdp, held, options.appends, scrollAppToEnd),
-    );
-    const record = await probeRecord(page);
-    if (Object.keys(record.appended).length < options.appends + WARM_UP_APPENDS) {
-      throw new Error('not every appended page showed');
-    }
-    await cdp.send('HeapProfiler.enable');
-    await cdp.send('HeapProfiler.collectGarbage');
-    heapMiB = (await metrics(cdp))['JSHeapUsedSize']! / 2 ** 20;
-  } finally {
-    await run.close();
-  }
-
-  const plainRun = await openRun(browser, { origin: options.origin });
-  let plain: AppendSeries;
-  try {
-    const { page, cdp } = plainRun;
-    const held = await holdFurtherPages(page);
-    await page.route(
+    const plain: Lister = {
+      page: plainRun.page,
+      cdp: plainRun.cdp,
+      held: await holdFurtherPages(plainRun.page),
+      scrollToEnd: scrollPlainToEnd,
+      mark: 'bench-plain-append',
+      series: newSeries(),
+    };
+    await plainRun.page.route(
       (url) => url.pathname === '/bench/plain-history',
       (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_HISTORY_PAGE }),
     );
-    await page.goto('/bench/plain-history');
-    await expect(page.getByText(firstEntryDoor(1), { exact: true })).toBeVisible();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    plain = await profiled(page, cdp, 'history-plain', () =>
-      appendSeries(page, cdp, held, options.appends, scrollPlainToEnd),
-    );
+    await plainRun.page.goto('/bench/plain-history');
+    await expect(plainRun.page.getByText(firstEntryDoor(1), { exact: true })).toBeVisible();
+    await plainRun.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // A trace covers the whole browser, both pages; a CPU profile the app's page alone.
+    await profiled(run.page, run.cdp, 'history', async () => {
+      const first = 2;
+      for (let number = first; number < first + WARM_UP_APPENDS + options.appends; number++) {
+        const counted = number >= first + WARM_UP_APPENDS;
+        await appendOnce(app, number, counted);
+        await appendOnce(plain, number, counted);
+      }
+    });
+
+    const record = await probeRecord(run.page);
+    if (Object.keys(record.appended).length < options.appends + WARM_UP_APPENDS) {
+      throw new Error('not every appended page showed');
+    }
+    await run.cdp.send('HeapProfiler.enable');
+    await run.cdp.send('HeapProfiler.collectGarbage');
+    const heapMiB = (await metrics(run.cdp))['JSHeapUsedSize']! / 2 ** 20;
+    return {
+      ...summaryOf(app.series),
+      appends: options.appends,
+      // Every page showed (checked above), though a list may draw only the rows in view.
+      entries: (options.appends + WARM_UP_APPENDS + 1) * PAGE_SIZE,
+      heapMiB,
+      plain: summaryOf(plain.series),
+    };
   } finally {
+    await run.close();
     await plainRun.close();
   }
+}
 
-  return {
-    ...app,
-    appends: options.appends,
-    // Every page showed (checked above), though a list may draw only the rows in view.
-    entries: (options.appends + WARM_UP_APPENDS + 1) * PAGE_SIZE,
-    heapMiB,
-    plain,
-  };
+/** A page with a history list, and what has been measured on it. */
+interface Lister {
+  page: Page;
+  cdp: CDPSession;
+  held: Held;
+  scrollToEnd: ScrollToEnd;
+  /** Names of the marks around each append when tracing: `<mark>-start`, `<mark>-end`. */
+  mark: string;
+  series: { raw: number[]; wait: number[]; latencies: number[] };
+}
+
+function newSeries(): Lister['series'] {
+  return { raw: [], wait: [], latencies: [] };
 }
 
 /** Answers the first history page at once and holds every further one until the bench releases it. */
@@ -137,19 +162,25 @@ interface Held {
 type ScrollToEnd = () => Promise<void>;
 
 const scrollAppToEnd: ScrollToEnd = async () => {
-  const content = [...document.querySelectorAll('ion-content')].find((element) =>
-    element.textContent?.includes('History of Unlocks'),
-  ) as
+  const screen = document.querySelector('app-history');
+  // The history's own scrolling box, or Ionic's content element in builds that had one.
+  const box = screen?.querySelector<HTMLElement>('.ion-content-scroll-host');
+  const content = screen?.querySelector('ion-content') as
     | (HTMLElement & {
         scrollByPoint(x: number, y: number, ms: number): Promise<void>;
         scrollToBottom(ms: number): Promise<void>;
       })
-    | undefined;
-  if (!content) {
+    | null;
+  if (box) {
+    box.scrollTop -= 300;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    box.scrollTop = box.scrollHeight;
+  } else if (content) {
+    await content.scrollByPoint(0, -300, 0);
+    await content.scrollToBottom(0);
+  } else {
     throw new Error('the history screen is not showing');
   }
-  await content.scrollByPoint(0, -300, 0);
-  await content.scrollToBottom(0);
 };
 
 const scrollPlainToEnd: ScrollToEnd = async () => {
@@ -159,60 +190,64 @@ const scrollPlainToEnd: ScrollToEnd = async () => {
   main.scrollTop = main.scrollHeight;
 };
 
-async function appendSeries(
-  page: Page,
-  cdp: CDPSession,
-  held: Held,
-  appends: number,
-  scrollToEnd: ScrollToEnd,
-): Promise<AppendSeries> {
-  const raw: number[] = [];
-  const wait: number[] = [];
-  const latencies: number[] = [];
-  const first = 2;
-  for (let number = first; number < first + WARM_UP_APPENDS + appends; number++) {
-    const route = await scrollUntilAsked(page, held, number, scrollToEnd);
-    // The page's first entry: it comes to stand where the loader was, in view. A list that
-    // draws only the rows in view never draws the last of 25 there.
-    await page.evaluate(([text, key]) => window.__benchWatch?.(text, key), [
-      firstEntryDoor(number),
-      String(number),
-    ] as const);
-    const before = await metrics(cdp);
-    await route.fulfill({ json: historyPage(number, PAGE_SIZE, TOTAL) });
-    // One wait in the page, for the entry and the two frames after it: the frame that draws
-    // the entries, and one for whatever their drawing set off.
-    await page.evaluate(async (n) => {
+/** Appends history page `number` on `lister`'s page, and notes what it cost when `counted`. */
+async function appendOnce(lister: Lister, number: number, counted: boolean): Promise<void> {
+  const { page, cdp, held } = lister;
+  const marked = process.env['BENCH_TRACE'] !== undefined;
+  const route = await scrollUntilAsked(page, held, number, lister.scrollToEnd);
+  // The page's first entry: it comes to stand where the loader was, in view. A list that
+  // draws only the rows in view never draws the last of 25 there.
+  await page.evaluate(([text, key]) => window.__benchWatch?.(text, key), [
+    firstEntryDoor(number),
+    String(number),
+  ] as const);
+  if (marked) {
+    // Bounds for the trace's breakdown (bench/lib/trace-summary.ts), only when tracing.
+    await page.evaluate((mark) => performance.mark(`${mark}-start`), lister.mark);
+  }
+  const before = await metrics(cdp);
+  await route.fulfill({ json: historyPage(number, PAGE_SIZE, TOTAL) });
+  // One wait in the page, for the entry and the two frames after it: the frame that draws
+  // the entries, and one for whatever their drawing set off.
+  await page.evaluate(
+    async ([n, mark]) => {
       await window.__benchSeen?.(String(n));
       for (let frame = 0; frame < 2; frame++) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
-    }, number);
-    const after = await metrics(cdp);
-    // The same two frames' wait once the page is at rest: what the bench's question and two
-    // frames of nothing cost, which the reply's handling is not to be charged with.
-    await frames(page, 3);
-    const restBefore = await metrics(cdp);
-    await frames(page, 2);
-    const restAfter = await metrics(cdp);
-    if (number < first + WARM_UP_APPENDS) {
-      continue;
-    }
-    raw.push((after['TaskDuration']! - before['TaskDuration']!) * 1000);
-    wait.push((restAfter['TaskDuration']! - restBefore['TaskDuration']!) * 1000);
-    latencies.push(await latencyOf(page, number));
+      if (mark) {
+        performance.mark(`${mark}-end`);
+      }
+    },
+    [number, marked ? lister.mark : ''] as const,
+  );
+  const after = await metrics(cdp);
+  // The same two frames' wait once the page is at rest: what the bench's question and two
+  // frames of nothing cost, which the reply's handling is not to be charged with.
+  await frames(page, 3);
+  const restBefore = await metrics(cdp);
+  await frames(page, 2);
+  const restAfter = await metrics(cdp);
+  if (!counted) {
+    return;
   }
-  const waitP50 = median(wait);
-  const samples = raw.map((value) => value - waitP50);
+  lister.series.raw.push((after['TaskDuration']! - before['TaskDuration']!) * 1000);
+  lister.series.wait.push((restAfter['TaskDuration']! - restBefore['TaskDuration']!) * 1000);
+  lister.series.latencies.push(await latencyOf(page, number));
+}
+
+function summaryOf(series: Lister['series']): AppendSeries {
+  const waitP50 = median(series.wait);
+  const samples = series.raw.map((value) => value - waitP50);
   return {
     samples,
     p50: percentile(samples, 50),
     p95: percentile(samples, 95),
-    raw,
-    rawP95: percentile(raw, 95),
-    wait,
+    raw: series.raw,
+    rawP95: percentile(series.raw, 95),
+    wait: series.wait,
     waitP50,
-    latencyP95: percentile(latencies.filter(Number.isFinite), 95),
+    latencyP95: percentile(series.latencies.filter(Number.isFinite), 95),
   };
 }
 

@@ -1,8 +1,8 @@
-import { Component, NgModule, signal } from '@angular/core';
+import { Component, NgModule, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { HistoryEntry } from '../../models';
-import { EndOfList } from './entry-list.component';
+import { EndOfList, EntryListComponent } from './entry-list.component';
 import { HistoryPageModule } from './history.module';
 
 /** Stands in for the browser's ResizeObserver: the test reports the sizes. */
@@ -38,11 +38,18 @@ class FakeResizeObserver {
 }
 
 @Component({
-  template: `<app-entry-list [entries]="entries()" (endReached)="fired.push($event)" />`,
+  template: `<app-entry-list [source]="entries" (endReached)="fired.push($event)" />`,
   standalone: false,
 })
 class HostComponent {
   readonly entries = signal<readonly HistoryEntry[]>([]);
+  readonly list = viewChild(EntryListComponent);
+
+  /** Changes the entries as the screen does: the list is told, not checked. */
+  take(list: readonly HistoryEntry[]): void {
+    this.entries.set(list);
+    this.list()?.refresh();
+  }
   readonly fired: EndOfList[] = [];
 }
 
@@ -66,7 +73,6 @@ describe('EntryListComponent', () => {
   let fixture: ComponentFixture<HostComponent>;
   let host: HostComponent;
   let scroller: HTMLElement;
-  let content: HTMLElement;
   /** The layout the fake browser reports: view height, scroll offset, where the list starts. */
   let view: { height: number; top: number; listTop: number };
 
@@ -81,7 +87,7 @@ describe('EntryListComponent', () => {
 
   async function settle(): Promise<void> {
     await fixture.whenStable();
-    // The list finds its scroller asynchronously; let that and its redraw finish.
+    // The list finds its scroller after its first render; let that and its redraw finish.
     await new Promise<void>((resolve) => setTimeout(resolve));
     await fixture.whenStable();
   }
@@ -93,7 +99,7 @@ describe('EntryListComponent', () => {
   }
 
   async function show(list: readonly HistoryEntry[]): Promise<void> {
-    host.entries.set(list);
+    host.take(list);
     await settle();
     // Every drawn row turns out 100 px high.
     FakeResizeObserver.current?.reportRows(() => 100);
@@ -104,9 +110,8 @@ describe('EntryListComponent', () => {
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     view = { height: 800, top: 0, listTop: 300 };
     scroller = document.createElement('div');
-    content = document.createElement('ion-content');
-    Object.defineProperty(content, 'getScrollElement', { value: async () => scroller });
-    document.body.append(scroller, content);
+    scroller.className = 'ion-content-scroll-host';
+    document.body.append(scroller);
 
     const spaceBefore = (element: Element): boolean =>
       element.classList.contains('space') && element.previousElementSibling === null;
@@ -142,12 +147,11 @@ describe('EntryListComponent', () => {
     TestBed.configureTestingModule({ imports: [HostModule], providers: [provideRouter([])] });
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
-    content.append(fixture.nativeElement);
+    scroller.append(fixture.nativeElement);
   });
 
   afterEach(() => {
     fixture.destroy();
-    content.remove();
     scroller.remove();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
@@ -203,7 +207,7 @@ describe('EntryListComponent', () => {
     expect(positions()).toEqual([22, 23, 24, 25, 26, 27, 28, 29, 30]);
     const drawn = rows();
 
-    host.entries.set([...first, ...entries(25, 30)]);
+    host.take([...first, ...entries(25, 30)]);
     await settle();
     // Rows 23 to 31 are in view; 22 stays drawn, and only row 31 is new.
     expect(positions()).toEqual([22, 23, 24, 25, 26, 27, 28, 29, 30, 31]);
@@ -222,7 +226,7 @@ describe('EntryListComponent', () => {
     const first = entries(30);
     await show(first);
     const drawn = rows();
-    host.entries.set([...first, ...entries(25, 30)]);
+    host.take([...first, ...entries(25, 30)]);
     await settle();
     expect(rows()).toHaveLength(drawn.length);
     rows().forEach((row, index) => expect(row).toBe(drawn[index]));
@@ -232,7 +236,7 @@ describe('EntryListComponent', () => {
   it('draws other entries from the list’s top again, with their own texts', async () => {
     await show(entries(100));
     await scrollTo(5000);
-    host.entries.set(entries(3, 0, 'Gate'));
+    host.take(entries(3, 0, 'Gate'));
     // The shorter list pulls the view back to its top.
     await scrollTo(0);
     expect(positions()).toEqual([1, 2, 3]);
@@ -253,7 +257,7 @@ describe('EntryListComponent', () => {
         ? { ...entry, key: { door: { name: markup }, user: { email: '<b>x</b>' } } }
         : entry,
     );
-    host.entries.set(other);
+    host.take(other);
     await settle();
     expect(positions()).toEqual(drawn.map((_, index) => index + 1));
     expect(rows().map((row) => row.querySelector('.value')?.textContent)).toEqual([
@@ -319,7 +323,7 @@ describe('EntryListComponent', () => {
     expect([...loader.classList]).toEqual(expect.arrayContaining(['loading']));
     expect(loader.classList).not.toContain('out-of-view');
 
-    host.entries.set([...first, ...entries(25, 30)]);
+    host.take([...first, ...entries(25, 30)]);
     await settle();
     // Laid out anew, the list reports its rows' sizes.
     FakeResizeObserver.current!.reportRows(() => 100);

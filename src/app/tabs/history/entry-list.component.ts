@@ -2,17 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Directive,
   ElementRef,
-  Input,
   Renderer2,
+  Signal,
   afterNextRender,
-  computed,
   inject,
   input,
-  linkedSignal,
   output,
-  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { HistoryEntry } from '../../models';
@@ -20,12 +17,12 @@ import { EntryRowPainter } from './entry-rows';
 import { EntryRow, entryRow } from './history-replies';
 import {
   Band,
+  NO_ROWS,
   RowHeights,
   RowRange,
   belowRowsOutOfBand,
   leftBeforeEnd,
   rowsAround,
-  sameRange,
   widenedRange,
 } from './row-window';
 import { mediumTimeFormat } from './unlock-time';
@@ -52,6 +49,11 @@ const LOADER_THRESHOLD_PX = 120;
  * view are elements, the rest is empty space of their height. Appending a page thus adds the
  * few new rows that come into view, and a long history costs no more to show than a short one.
  * Below the rows sits the end-of-list loader.
+ *
+ * The list draws itself, outside Angular's change detection: the screen hands it its entries
+ * as a signal and calls `refresh()` when they change, and scrolling and measuring redraw it
+ * the same way. An appended page then costs its rows and no pass over the screen's views,
+ * which had been a good share of its work.
  */
 @Component({
   selector: 'app-entry-list',
@@ -61,13 +63,16 @@ const LOADER_THRESHOLD_PX = 120;
   standalone: false,
 })
 export class EntryListComponent {
-  readonly entries = input.required<readonly HistoryEntry[]>();
+  /** The screen's entries; read when the list is drawn, not tracked. */
+  readonly source = input.required<Signal<readonly HistoryEntry[]>>();
   /** The user scrolled near the end while the loader was free. */
   readonly endReached = output<EndOfList>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  /** Where row 0 begins. */
-  private readonly origin = viewChild.required<ElementRef<HTMLElement>>('origin');
+  /** The empty space before the drawn rows; row 0 begins at its top. */
+  private readonly before = viewChild.required<ElementRef<HTMLElement>>('before');
+  private readonly rowsHost = viewChild.required<ElementRef<HTMLElement>>('rows');
+  private readonly after = viewChild.required<ElementRef<HTMLElement>>('after');
   private readonly loader = viewChild.required<ElementRef<HTMLElement>>('loader');
   private readonly heights = new RowHeights(ROW_HEIGHT_PX);
   /** Until the page is laid out, the window's height from the list's top. */
@@ -77,67 +82,27 @@ export class EntryListComponent {
   private rowsOf = new WeakMap<HistoryEntry, EntryRow>();
   private timeFormat = mediumTimeFormat();
   private scroller: HTMLElement | null = null;
+  private rendered = false;
   private destroyed = false;
   private readonly resizes: ResizeObserver | null =
     typeof ResizeObserver === 'function' ? new ResizeObserver((list) => this.resized(list)) : null;
   private readonly painter = new EntryRowPainter(inject(Renderer2), this.resizes);
 
-  /** The rows drawn; follows the entries and, set from here, the scrolling and measuring. */
-  private readonly range = linkedSignal<readonly HistoryEntry[], RowRange>({
-    source: this.entries,
-    computation: (entries, previous) => {
-      const kept = this.take(entries) ? previous?.value : undefined;
-      return kept ? widenedRange(this.heights, this.band, kept) : this.rangeNow();
-    },
-    equal: sameRange,
-  });
-  /** Bumped when measured heights moved rows, so the empty space follows. */
-  private readonly moved = signal(0);
+  /** The rows drawn. */
+  private range: RowRange = NO_ROWS;
   /** Whether the loader shows its indicator and waits to be released. */
-  protected readonly loading = signal(false);
-
-  /** Bumped when the view moved such that the loader came into view or left it. */
-  private readonly viewMoved = signal(0);
-  /**
-   * Whether the loader is out of view; its spinner then stands still, as it would still cost
-   * a style update in every frame. Known with the rows, so an append that pushes the loader
-   * away restyles once.
-   */
-  protected readonly loaderAway = computed(() => {
-    this.range();
-    this.entries();
-    this.moved();
-    this.viewMoved();
-    return this.loaderAwayNow();
-  });
-
-  protected readonly shown = computed(() => {
-    const { start, end } = this.range();
-    const entries = this.entries();
-    const rows: EntryRow[] = [];
-    for (let index = start; index < end; index++) {
-      rows.push(this.rowOf(entries[index]!, index));
-    }
-    return rows;
-  });
-  // The range is read first: a new list of entries resets the heights as it is computed.
-  protected readonly spaceBefore = computed(() => {
-    const { start } = this.range();
-    this.moved();
-    return this.heights.topOf(start);
-  });
-  protected readonly spaceAfter = computed(() => {
-    const { end } = this.range();
-    // Entries appended out of view leave the range as it was, but not the space below it.
-    this.entries();
-    this.moved();
-    return this.heights.total - this.heights.topOf(end);
-  });
+  private loading = false;
+  /** What the page shows now, so that only changes are written. */
+  private readonly painted = { before: -1, after: -1, loading: false, away: false };
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     const onScroll = (): void => this.scrolled();
-    afterNextRender(() => void this.attach(onScroll));
+    afterNextRender(() => {
+      this.rendered = true;
+      this.refresh();
+      this.attach(onScroll);
+    });
     destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.scroller?.removeEventListener('scroll', onScroll);
@@ -147,14 +112,28 @@ export class EntryListComponent {
     });
   }
 
-  /** Puts the rows on the page in `host`, in place of the ones drawn before. */
-  draw(host: HTMLElement, rows: readonly EntryRow[]): void {
-    this.painter.draw(host, rows);
+  /**
+   * Takes the screen's entries as they are now and draws what changed: entries appended after
+   * the known ones keep the rows drawn and add those that come into view; other entries are
+   * drawn again from the list's top.
+   */
+  refresh(): void {
+    if (!this.rendered || this.destroyed) {
+      return;
+    }
+    const entries = untracked(this.source());
+    if (entries === this.known) {
+      return;
+    }
+    const hadRows = this.known.length > 0;
+    const appended = this.take(entries);
+    this.range =
+      appended && hadRows ? widenedRange(this.heights, this.band, this.range) : this.rangeNow();
+    this.paint();
   }
 
-  private async attach(onScroll: () => void): Promise<void> {
-    const content = this.host.closest('ion-content') as HTMLIonContentElement | null;
-    const scroller = content?.getScrollElement ? await content.getScrollElement() : null;
+  private attach(onScroll: () => void): void {
+    const scroller = this.host.closest<HTMLElement>('.ion-content-scroll-host');
     if (!scroller || this.destroyed) {
       return;
     }
@@ -163,7 +142,7 @@ export class EntryListComponent {
     // The view's height and whatever shares the scrolled content (the list moves when a card
     // above it grows).
     this.resizes?.observe(scroller);
-    for (const child of content?.children ?? []) {
+    for (const child of scroller.children) {
       this.resizes?.observe(child);
     }
     this.follow(true);
@@ -173,14 +152,22 @@ export class EntryListComponent {
     this.follow(true);
     const scroller = this.scroller;
     const loader = this.loader().nativeElement;
-    if (!scroller || this.loading()) {
+    if (!scroller || this.loading) {
       return;
     }
     const left = leftBeforeEnd(scroller, loader.offsetHeight, LOADER_THRESHOLD_PX);
     if (left < 0 && loader.offsetHeight > 0) {
-      this.loading.set(true);
-      this.endReached.emit({ complete: () => this.loading.set(false) });
+      this.setLoading(true);
+      this.endReached.emit({ complete: () => this.setLoading(false) });
     }
+  }
+
+  private setLoading(loading: boolean): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.loading = loading;
+    this.paint();
   }
 
   /**
@@ -194,31 +181,62 @@ export class EntryListComponent {
       return;
     }
     const listTop =
-      this.origin().nativeElement.getBoundingClientRect().top -
+      this.before().nativeElement.getBoundingClientRect().top -
       scroller.getBoundingClientRect().top;
     this.band = { from: -listTop, to: scroller.clientHeight - listTop };
-    this.range.set(
-      scrolled ? this.rangeNow() : widenedRange(this.heights, this.band, this.range()),
-    );
+    this.range = scrolled ? this.rangeNow() : widenedRange(this.heights, this.band, this.range);
     this.loaderHeight = this.loader().nativeElement.offsetHeight;
-    if (this.loaderAwayNow() !== this.loaderAway()) {
-      this.viewMoved.update((n) => n + 1);
-    }
+    this.paint();
   }
 
   private resized(list: ResizeObserverEntry[]): void {
-    let moved = false;
     for (const entry of list) {
       const index = this.painter.indexOf(entry.target);
       const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-      if (index !== undefined && this.heights.measure(index, size)) {
-        moved = true;
+      if (index !== undefined) {
+        this.heights.measure(index, size);
       }
     }
-    if (moved) {
-      this.moved.update((n) => n + 1);
-    }
     this.follow();
+  }
+
+  /**
+   * Puts the range's rows, the space around them and the loader's state on the page, writing
+   * only what changed. The loader's state is known with the rows, so an append that pushes it
+   * out of view restyles once; out of view its spinner stands still, as it would still cost a
+   * style update in every frame.
+   */
+  private paint(): void {
+    if (!this.rendered || this.destroyed) {
+      return;
+    }
+    const { start, end } = this.range;
+    const rows: EntryRow[] = [];
+    for (let index = start; index < end; index++) {
+      rows.push(this.rowOf(this.known[index]!, index));
+    }
+    this.painter.draw(this.rowsHost().nativeElement, rows);
+    const before = this.heights.topOf(start);
+    const after = this.heights.total - this.heights.topOf(end);
+    const away = this.loaderAwayNow();
+    const painted = this.painted;
+    if (before !== painted.before) {
+      this.before().nativeElement.style.height = `${before}px`;
+      painted.before = before;
+    }
+    if (after !== painted.after) {
+      this.after().nativeElement.style.height = `${after}px`;
+      painted.after = after;
+    }
+    const loader = this.loader().nativeElement;
+    if (this.loading !== painted.loading) {
+      loader.classList.toggle('loading', this.loading);
+      painted.loading = this.loading;
+    }
+    if (away !== painted.away) {
+      loader.classList.toggle('out-of-view', away);
+      painted.away = away;
+    }
   }
 
   /** Takes a new list of entries; true when it only adds entries after the known ones. */
@@ -256,19 +274,5 @@ export class EntryListComponent {
       this.rowsOf.set(entry, row);
     }
     return row;
-  }
-}
-
-/**
- * Hands the list its rows to draw into this element whenever they change. A changed input
- * reaches it in every refresh of the list, also one that refreshes nothing above it.
- */
-@Directive({ selector: '[appRows]', standalone: false })
-export class RowsDirective {
-  private readonly list = inject(EntryListComponent);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-
-  @Input({ required: true }) set appRows(rows: readonly EntryRow[]) {
-    this.list.draw(this.element, rows);
   }
 }

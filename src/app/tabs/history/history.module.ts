@@ -1,14 +1,13 @@
 import { NgModule } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
-import { EntryListComponent, RowsDirective } from './entry-list.component';
+import { EntryListComponent } from './entry-list.component';
 import { HistoryPageRoutingModule } from './history-routing.module';
 import { HistoryPage } from './history.page';
 import { provideIonicRuntime } from '../../ionic/ionic-runtime';
@@ -16,7 +15,6 @@ import { provideIonicRuntime } from '../../ionic/ionic-runtime';
 @NgModule({
   imports: [
     HistoryPageRoutingModule,
-    IonContent,
     IonCard,
     IonCardContent,
     IonSpinner,
@@ -27,7 +25,7 @@ import { provideIonicRuntime } from '../../ionic/ionic-runtime';
     PopoverPickerDirective,
   ],
   providers: [provideIonicRuntime()],
-  declarations: [HistoryPage, EntryListComponent, RowsDirective],
+  declarations: [HistoryPage, EntryListComponent],
   exports: [EntryListComponent],
 })
 export class HistoryPageModule {}

@@ -274,6 +274,13 @@ describe('HistoryPage', () => {
     ]);
   });
 
+  it('draws an appended page while its reply is handled, not in a later change detection', async () => {
+    await appear(listing([entry(1), entry(2)], 60));
+    page.loadMore(loader().event);
+    expectHistory('?&page=2&size=25').flush(listing([entry(3)], 60, 2, 25));
+    expect(texts('.entry .value').slice(4)).toEqual(['Door 3', 'user3@example.com']);
+  });
+
   it('changes filter only on a choice, from page 1, keeping the last page size', async () => {
     await appear(listing([entry(1)], 60, 1, 10));
     expect(page.filtered()).toBe(false);

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { jwtDecode } from 'jwt-decode';
 import { AuthService } from '../../auth/auth.service';
 import { FilterDoor, FilterUser, HistoryEntry, HistoryListing } from '../../models';
 import { TabsService } from '../tabs.service';
-import type { EndOfList } from './entry-list.component';
+import { type EndOfList, EntryListComponent } from './entry-list.component';
 import { entriesOf, filterDoorsOf, filterUsersOf, pagingOf } from './history-replies';
 
 /** How long the end-of-list loader keeps its indicator after it fired. */
@@ -35,9 +35,10 @@ function subjectOf(token: string | null): number | string | undefined {
   selector: 'app-history',
   templateUrl: 'history.page.html',
   styleUrl: 'history.page.scss',
-  // Everything shown is a signal, so an appended page checks the list alone.
+  // Everything shown is a signal; an appended page sets none that the template reads, and the
+  // list draws itself, so an append runs no change detection.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page' },
+  host: { class: 'ion-page', '[class.ios]': 'ios' },
   standalone: false,
 })
 export class HistoryPage {
@@ -58,6 +59,9 @@ export class HistoryPage {
   readonly doors = signal<FilterDoor[]>([]);
 
   protected readonly userLabel = userChoiceLabel;
+  /** Draws `items` itself: the template hands it the signal, not its value. */
+  private readonly list = viewChild(EntryListComponent);
+  protected readonly ios = document.documentElement.classList.contains('ios');
 
   ionViewWillEnter(): void {
     this.loading.set(true);
@@ -78,6 +82,7 @@ export class HistoryPage {
       next: (listing) => {
         this.loading.set(false);
         this.items.set(entriesOf(listing));
+        this.list()?.refresh();
         this.takePaging(listing);
       },
       // The spinner stays until the next appearance or filter change.
@@ -93,6 +98,8 @@ export class HistoryPage {
         const entries = entriesOf(listing);
         if (entries.length > 0) {
           this.items.update((items) => [...items, ...entries]);
+          // No change detection follows: nothing in the screen's template reads the list.
+          this.list()?.refresh();
         }
         this.takePaging(listing);
       },
