@@ -1,3 +1,6 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AddressDirective } from './address.directive';
 import { breakPieces, showWithBreaks } from './email-breaks';
 
 describe('breakPieces', () => {
@@ -34,5 +37,27 @@ describe('showWithBreaks', () => {
     element.textContent = 'drawn before';
     showWithBreaks(element, '');
     expect(element.childNodes.length).toBe(0);
+  });
+});
+
+describe('AddressDirective', () => {
+  @Component({
+    template: `<span [appAddress]="address()"></span>`,
+    imports: [AddressDirective],
+  })
+  class HostComponent {
+    readonly address = signal('lena.hart@example.com');
+  }
+
+  it('shows the address with its break opportunities, and follows it when it changes', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    await fixture.whenStable();
+    const span: HTMLElement = fixture.nativeElement.querySelector('span');
+    expect(span.innerHTML).toBe('lena.<wbr>hart@<wbr>example.<wbr>com');
+
+    fixture.componentInstance.address.set('guest@site.org');
+    await fixture.whenStable();
+    expect(span.innerHTML).toBe('guest@<wbr>site.<wbr>org');
+    expect(span.textContent).toBe('guest@site.org');
   });
 });

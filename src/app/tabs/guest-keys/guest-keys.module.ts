@@ -26,6 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideModals } from '../../ionic/ionic.providers';
 import { CalendarDirective } from '../../shared/a11y/calendar.directive';
+import { AddressDirective } from '../../shared/address.directive';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
 import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
 import { GuestKeysPageRoutingModule } from './guest-keys-routing.module';
@@ -64,6 +65,7 @@ import { provideIonicRuntime } from '../../ionic/ionic-runtime';
     IonModal,
     PopoverPickerDirective,
     CalendarDirective,
+    AddressDirective,
   ],
   declarations: [GuestKeysPage, KeyAddingModalComponent],
   // The creation dialog is a modal; this keeps the modal code out of the start-up bundle.

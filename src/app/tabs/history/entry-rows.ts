@@ -1,5 +1,5 @@
 import { Renderer2 } from '@angular/core';
-import { showWithBreaks } from './email-breaks';
+import { showWithBreaks } from '../../shared/email-breaks';
 import type { EntryRow } from './history-replies';
 
 /** A row on the page and the elements that carry its texts. */
