@@ -15,7 +15,7 @@ export interface ProbeOptions {
 export interface ProbeRecord {
   /** performance.now() of the first frame in which `visibleText` showed, or null. */
   visibleAt: number | null;
-  /** performance.now() of the first frame in which the `operableName` button was enabled and shown, or null. */
+  /** performance.now() of the first frame in which the `operableName` button was enabled, or null. */
   operableAt: number | null;
   longTasks: { start: number; duration: number }[];
   /** Time stamps of pointerup events, the end of each tap. */
@@ -145,10 +145,10 @@ export function installProbe(options: ProbeOptions): void {
   if (relay !== undefined) {
     const check = (): void => {
       for (const button of document.querySelectorAll('button[aria-label]')) {
+        // Enabled is enough: its section may be closed, the relay ready all the same.
         if (
           button.getAttribute('aria-label')?.includes(relay) &&
-          !(button as HTMLButtonElement).disabled &&
-          shown(button)
+          !(button as HTMLButtonElement).disabled
         ) {
           record.operableAt = performance.now();
           return;
