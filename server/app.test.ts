@@ -198,7 +198,9 @@ describe('settings', () => {
       TOKEN_LIFETIME: '60',
       JWT_SECRET: 'x'.repeat(32),
       STATIC_DIR: '/tmp/www',
+      ALLOWED_HOSTS: ' portiqo.test, 192.168.1.5 ,,',
     });
+    assert.deepEqual(settings.allowedHosts, ['portiqo.test', '192.168.1.5']);
     assert.deepEqual(
       [
         settings.port,

@@ -2,11 +2,12 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { LIMITS, SECRET_FILE } from './app.ts';
 import { DATABASE_FILE, SCHEMA_VERSION, openDatabase } from './db.ts';
+import { allowedHostNames, hostName } from './hosts.ts';
 import { CURRENT_COST, LEGACY_PARAMS, formatCost } from './passwords.ts';
 import {
   DEMO_EMAIL,
@@ -87,6 +88,31 @@ describe('request limits and host names', () => {
           assert.equal(typeof (reply.json() as { detail: unknown }).detail, 'string');
         }
       }
+    });
+  }
+});
+
+describe('host names', () => {
+  it('answers every address of the machine when it listens on all of them', () => {
+    const names = allowedHostNames('0.0.0.0', ['Portiqo.Test.']);
+    const own = Object.values(networkInterfaces()).flatMap((list) =>
+      (list ?? []).map(({ address }) => hostName(address)),
+    );
+    assert.ok(own.length > 0 && own.every((name) => names.has(name)));
+    assert.ok(names.has('portiqo.test') && names.has('localhost'));
+    assert.ok(!names.has('0.0.0.0'));
+  });
+
+  const forms: [string, string][] = [
+    ['Example.COM:8100', 'example.com'],
+    ['localhost.', 'localhost'],
+    ['[::1]:80', '[::1]'],
+    ['::1', '[::1]'],
+    ['fe80::1%eth0', '[fe80::1%eth0]'],
+  ];
+  for (const [header, name] of forms) {
+    it(`reads the Host "${header}" as "${name}"`, () => {
+      assert.equal(hostName(header), name);
     });
   }
 });
