@@ -6,24 +6,36 @@ import { DEMO_EMAIL, TOKEN_STORAGE_KEY, expect, fetchToken, storeToken, test } f
  * fixture fails a flow on any page error, unhandled rejection or console
  * output, so "never throws" is checked for every row; each row adds what its
  * screen must show, and that nothing typed is lost and nothing is shown
- * switched or unlocked that the server did not confirm.
+ * switched or unlocked that the server did not confirm. A 401 to a request
+ * that carried the session's token ends the session instead, whatever the
+ * screen: sign-in and one toast, and nothing of the screen's own.
  */
 
 interface Fault {
   name: string;
-  /** The `detail` text a screen that shows the server's reason must show; blank when the fault has none. */
+  /** What a screen that shows the server's reason shows: its `detail`, or the fallback without one. */
   detail: string;
+  /** Whether the fault, to a request that carried the token, ends the session. */
+  endsSession: boolean;
   answer(route: Route): Promise<void>;
 }
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 const json = (status: number, body: string) => (route: Route) =>
   route.fulfill({ status, contentType: 'application/json', body });
 
 const FAULTS: Fault[] = [
-  { name: 'no reply', detail: '', answer: (route) => route.abort('failed') },
+  {
+    name: 'no reply',
+    detail: 'No connection to the server',
+    endsSession: false,
+    answer: (route) => route.abort('failed'),
+  },
   {
     name: 'a 500 with an HTML body',
-    detail: '',
+    detail: 'Something went wrong. Please try again.',
+    endsSession: false,
     answer: (route) =>
       route.fulfill({
         status: 500,
@@ -34,17 +46,20 @@ const FAULTS: Fault[] = [
   {
     // HttpClient reports a reply it cannot parse as a failure with status 200.
     name: 'a 200 with malformed JSON',
-    detail: '',
+    detail: 'Something went wrong. Please try again.',
+    endsSession: false,
     answer: json(200, '{"devices": [{"id": 1, "name": '),
   },
   {
     name: 'a 401 with a detail',
-    detail: 'Your session has ended',
-    answer: json(401, JSON.stringify({ detail: 'Your session has ended' })),
+    detail: 'Not authenticated',
+    endsSession: true,
+    answer: json(401, JSON.stringify({ detail: 'Not authenticated' })),
   },
   {
     name: 'a 422 with a detail',
     detail: 'This request cannot be processed',
+    endsSession: false,
     answer: json(422, JSON.stringify({ detail: 'This request cannot be processed' })),
   },
 ];
@@ -85,6 +100,15 @@ async function expectToast(page: Page, message: string, color = 'danger'): Promi
 
 async function expectNoToast(page: Page): Promise<void> {
   expect(await toasts(page)).toEqual([]);
+}
+
+/** Sign-in with the one toast of the ended session; no dialog of the screen left over it. */
+async function expectSessionEnded(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect.poll(() => toasts(page)).toEqual([{ message: SESSION_ENDED, color: 'danger' }]);
+  await expect(page.locator('ion-modal, ion-alert, ion-loading, ion-popover')).toHaveCount(0);
+  await expect(signInScreen(page).getByRole('button', { name: 'Login' })).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
 }
 
 /** Two frames after the faulted reply came in, so its handler has run. */
@@ -262,7 +286,7 @@ const CASES: FaultCase[] = [
         .fill(DEMO_EMAIL);
       await dialog(page).getByRole('button', { name: 'Submit' }).click();
     },
-    expectation: "the server's detail, or a blank toast; the address kept",
+    expectation: "the server's detail, or the fallback; the address kept",
     async check(page, fault) {
       await expectToast(page, fault.detail);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -507,7 +531,7 @@ const CASES: FaultCase[] = [
       await keyRows(page).first().locator('.delete-button').click();
       await page.locator('ion-toast').getByRole('button', { name: 'Yes' }).click();
     },
-    expectation: "the server's detail, or a blank toast; the list unchanged",
+    expectation: "the server's detail, or the fallback; the list unchanged",
     async check(page, fault) {
       await expectToast(page, fault.detail);
       await expect(keyRows(page).locator('.key-name')).toHaveText(keysBefore);
@@ -526,7 +550,7 @@ const CASES: FaultCase[] = [
       await modal.locator('ion-input[formcontrolname="user_email"] input').fill('mark@example.com');
       await modal.getByRole('button', { name: 'Add', exact: true }).click();
     },
-    expectation: "the server's detail, or a blank toast; the dialog open with every value",
+    expectation: "the server's detail, or the fallback; the dialog open with every value",
     async check(page, fault) {
       await expectToast(page, fault.detail);
       const modal = page.locator('app-key-adding-modal');
@@ -657,7 +681,7 @@ const CASES: FaultCase[] = [
       await page.locator('ion-textarea textarea').fill(CONTACT_TEXT);
       await page.getByRole('button', { name: 'Submit' }).click();
     },
-    expectation: "the server's detail, or a blank toast; the message kept, ready to send again",
+    expectation: "the server's detail, or the fallback; the message kept, ready to send again",
     async check(page, fault) {
       await expectToast(page, fault.detail);
       await expect(page.locator('ion-textarea textarea')).toHaveValue(CONTACT_TEXT);
@@ -695,7 +719,11 @@ function faults(row: FaultCase, sent: Request): boolean {
 for (const row of CASES) {
   test.describe(`${row.screen}: ${row.request}`, () => {
     for (const fault of FAULTS) {
-      test(`${fault.name} when the user ${row.action} -> ${row.expectation}`, async ({
+      const endsSession = row.signedIn && fault.endsSession;
+      const expectation = endsSession
+        ? 'sign-in and one toast: the session has ended'
+        : row.expectation;
+      test(`${fault.name} when the user ${row.action} -> ${expectation}`, async ({
         page,
         request,
       }) => {
@@ -717,10 +745,18 @@ for (const row of CASES) {
           answered();
         });
 
-        await row.trigger(page);
-        await faulted;
-        await settle(page);
-        await row.check(page, fault);
+        if (endsSession) {
+          // The session may end before the user is done: what is left of the steps has no screen.
+          const triggered = row.trigger(page).catch(() => undefined);
+          await Promise.race([triggered, faulted]);
+          await faulted;
+          await expectSessionEnded(page);
+        } else {
+          await row.trigger(page);
+          await faulted;
+          await settle(page);
+          await row.check(page, fault);
+        }
         expect(hits).toBeGreaterThan(0);
       });
     }
