@@ -56,6 +56,11 @@ const SCREENS: { address: string; ready(page: Page): Locator; below: string }[] 
     below: 'app-tabs .tabs-header',
   },
   {
+    address: '/tabs/history',
+    ready: (page) => page.locator('app-history [role="list"] .entry').first(),
+    below: 'app-tabs .tabs-header',
+  },
+  {
     address: '/favorites',
     ready: (page) => page.locator('app-favorites .door-name').first(),
     below: 'app-favorites ion-header',
@@ -204,6 +209,12 @@ test.describe('pull-to-refresh', () => {
       ready: (page) => page.locator('app-guest-keys ion-item.key-row').first(),
       area: 'app-guest-keys ion-content',
       path: '/mobile/guest_key/',
+    },
+    {
+      address: '/tabs/history',
+      ready: (page) => page.locator('app-history [role="list"] .entry').first(),
+      area: 'app-history .content',
+      path: '/history/mobile/',
     },
   ];
 

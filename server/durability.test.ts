@@ -27,14 +27,18 @@ describe('a backend killed in the middle of a burst of writes', () => {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = once(child, 'exit');
-    let origin = '';
-    for await (const chunk of child.stdout) {
-      const found = /listening on (http:\/\/[^\s]+)/.exec(String(chunk));
-      if (found) {
-        origin = found[1];
-        break;
-      }
-    }
+    // Read to the end, so the backend never writes into a closed pipe.
+    const origin = await new Promise<string>((resolve) => {
+      let seen = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        seen += String(chunk);
+        const found = /listening on (http:\/\/[^\s]+)/.exec(seen);
+        if (found) {
+          resolve(found[1]);
+        }
+      });
+      child.once('exit', () => resolve(''));
+    });
     assert.ok(origin, 'the backend did not say where it listens');
 
     const signIn = await fetch(`${origin}/api/v1/login/access-token/3`, {

@@ -79,14 +79,18 @@ async function startBackend(dataDir: string): Promise<{ origin: string; stop(): 
     child.kill('SIGKILL');
   };
   process.once('exit', kill);
-  let seen = '';
-  for await (const chunk of child.stdout ?? []) {
-    seen += String(chunk);
-    if (seen.includes('listening on')) {
-      break;
-    }
-  }
-  if (!seen.includes('listening on')) {
+  // Read to the end, so the backend never writes into a closed pipe.
+  const listening = await new Promise<boolean>((resolve) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += String(chunk);
+      if (seen.includes('listening on')) {
+        resolve(true);
+      }
+    });
+    child.once('exit', () => resolve(false));
+  });
+  if (!listening) {
     throw new Error('The demo backend did not start');
   }
   return {

@@ -7,6 +7,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
+import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { EntryListComponent } from './entry-list.component';
 import { HistoryPageRoutingModule } from './history-routing.module';
 import { HistoryPage } from './history.page';
@@ -23,6 +25,8 @@ import { provideIonicRuntime } from '../../ionic/ionic-runtime';
     IonSelect,
     IonSelectOption,
     PopoverPickerDirective,
+    OfflineBarComponent,
+    PullRefreshComponent,
   ],
   providers: [provideIonicRuntime()],
   declarations: [HistoryPage, EntryListComponent],
