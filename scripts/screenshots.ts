@@ -212,30 +212,36 @@ const SCREENS: { draw: (page: Page, look: Look) => Promise<string>; signedIn: bo
   { draw: historyScreen, signedIn: true },
 ];
 
-async function pictures(browser: Browser, origin: string, look: Look): Promise<string[]> {
+/**
+ * Both looks of a screen one after the other, so that what one picture does to the demo data
+ * (the Devices picture opens a relay, which the history then lists) shows in both looks alike.
+ */
+async function pictures(browser: Browser, origin: string): Promise<string[]> {
   const files: string[] = [];
   for (const screen of SCREENS) {
-    // A fresh context each time: no screen's timers, clock or token reach the next one.
-    const context = await browser.newContext({
-      baseURL: origin,
-      viewport: VIEWPORT,
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      colorScheme: look,
-      reducedMotion: 'reduce',
-    });
-    try {
-      if (screen.signedIn) {
-        await signedIn(context);
+    for (const look of ['light', 'dark'] as const) {
+      // A fresh context each time: no screen's timers, clock or token reach the next one.
+      const context = await browser.newContext({
+        baseURL: origin,
+        viewport: VIEWPORT,
+        deviceScaleFactor: 1,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: look,
+        reducedMotion: 'reduce',
+      });
+      try {
+        if (screen.signedIn) {
+          await signedIn(context);
+        }
+        files.push(await screen.draw(await context.newPage(), look));
+      } catch (error) {
+        const what = screen.draw.name.replace(/Screen$/, '');
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`the ${look} picture of ${what}: ${reason}`, { cause: error });
+      } finally {
+        await context.close();
       }
-      files.push(await screen.draw(await context.newPage(), look));
-    } catch (error) {
-      const what = screen.draw.name.replace(/Screen$/, '');
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`the ${look} picture of ${what}: ${reason}`, { cause: error });
-    } finally {
-      await context.close();
     }
   }
   return files;
@@ -282,10 +288,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
     });
     mkdirSync(OUT, { recursive: true });
-    const files = [
-      ...(await pictures(browser, origin, 'light')),
-      ...(await pictures(browser, origin, 'dark')),
-    ];
+    const files = await pictures(browser, origin);
     let tooBig = false;
     for (const file of files) {
       const size = statSync(file).size;
