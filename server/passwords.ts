@@ -103,7 +103,7 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
     }
   };
 
-  for (let i = 0; i < size; i += 1) {
+  const spawnWorker = (): void => {
     const worker = new Worker(new URL('./password-worker.ts', import.meta.url));
     worker.on('message', (result: DeriveResult) => {
       const pending = busy.get(worker);
@@ -116,11 +116,26 @@ export function createPasswordHasher(options: HasherOptions = {}): PasswordHashe
     });
     worker.on('error', (error) => {
       busy.get(worker)?.reject(error);
+    });
+    // A worker that died (out of memory, say) is replaced, and takes the next job.
+    worker.on('exit', () => {
+      busy.get(worker)?.reject(new Error('The hashing thread stopped'));
       busy.delete(worker);
+      workers.splice(workers.indexOf(worker), 1);
+      const at = idle.indexOf(worker);
+      if (at >= 0) {
+        idle.splice(at, 1);
+      }
+      if (!closed) {
+        spawnWorker();
+      }
     });
     worker.unref();
     workers.push(worker);
-    idle.push(worker);
+    release(worker);
+  };
+  for (let i = 0; i < size; i += 1) {
+    spawnWorker();
   }
 
   const derive = (password: string, salt: Buffer, { N, r, p }: ScryptCost): Promise<Buffer> =>
