@@ -60,7 +60,12 @@ export async function measureTaps(
     // Setting up runs at full speed; only the taps are throttled.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto('/tabs/doors');
-    await page.getByText(reply.devices[0]!.name, { exact: true }).click();
+    // An only device shows its section open already; a press would close it.
+    const header = page.locator('button.device-header', { hasText: reply.devices[0]!.name });
+    await header.waitFor();
+    if ((await header.getAttribute('aria-expanded')) !== 'true') {
+      await header.click();
+    }
     const buttons = relays.map((relay) =>
       page.getByRole('button', { name: new RegExp(`${relay.name}$`) }),
     );
