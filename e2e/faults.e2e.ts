@@ -180,6 +180,14 @@ async function doorIcon(page: Page, name: string): Promise<string> {
     );
 }
 
+async function openAddDoors(page: Page): Promise<Locator> {
+  await openFavorites(page);
+  await page.getByRole('button', { name: 'Add doors', exact: true }).click();
+  const dialog = page.locator('app-add-doors-modal');
+  await expect(dialog.locator('ion-title')).toHaveText('Add favourite doors');
+  return dialog;
+}
+
 const keyRows = (page: Page) => page.locator('app-guest-keys ion-item.key-row');
 let keysBefore: string[] = [];
 
@@ -414,6 +422,44 @@ const CASES: FaultCase[] = [
     async check(page) {
       await expect(doorNames(page)).toHaveText(favouritesBefore);
       await expectNoToast(page);
+    },
+  },
+  {
+    screen: 'add-doors dialog',
+    request: 'GET /mobile/buildings/',
+    signedIn: true,
+    action: 'opens "/favorites" and presses "Add doors"',
+    async trigger(page) {
+      await openAddDoors(page);
+    },
+    expectation: '"Could not load your doors" with "Try again"; no message',
+    async check(page) {
+      const dialog = page.locator('app-add-doors-modal');
+      await expect(dialog.getByText('Could not load your doors')).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Try again' })).toBeEnabled();
+      await expectNoToast(page);
+    },
+  },
+  {
+    screen: 'add-doors dialog',
+    request: 'PUT /mobile/favorites/',
+    signedIn: true,
+    action: 'opens the dialog and stars "Garden gate"',
+    async trigger(page) {
+      const dialog = await openAddDoors(page);
+      await dialog
+        .getByRole('button', { name: 'Add Garden gate to favourites', exact: true })
+        .click();
+    },
+    expectation: '"An error occurred"; the star turns back; the list stays as it was',
+    async check(page) {
+      await expectToast(page, 'An error occurred');
+      const dialog = page.locator('app-add-doors-modal');
+      await expect(
+        dialog.getByRole('button', { name: 'Add Garden gate to favourites', exact: true }),
+      ).toBeVisible();
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect(doorNames(page)).toHaveText(favouritesBefore);
     },
   },
   {
