@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { AppPlatform } from './app-platform';
+import { AppPlatform, SIM_CHANNEL } from './app-platform';
 
 describe('AppPlatform', () => {
   let platform: AppPlatform;
@@ -31,5 +31,62 @@ describe('AppPlatform', () => {
     until.abort();
     document.dispatchEvent(new Event('resume'));
     expect(heard).toEqual(['resume', 'resume']);
+  });
+});
+
+describe('AppPlatform in a browser', () => {
+  // A stand-in channel: the messages the simulated world's page would post to this one.
+  class FakeChannel {
+    static opened: FakeChannel[] = [];
+    onmessage: ((event: MessageEvent<unknown>) => void) | null = null;
+    closed = false;
+    constructor(readonly name: string) {
+      FakeChannel.opened.push(this);
+    }
+    close(): void {
+      this.closed = true;
+    }
+    post(data: unknown): void {
+      if (!this.closed) {
+        this.onmessage?.(new MessageEvent('message', { data }));
+      }
+    }
+  }
+
+  beforeEach(() => {
+    FakeChannel.opened = [];
+    vi.stubGlobal('BroadcastChannel', FakeChannel);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('hears the simulated world ask for a return to the foreground, and nothing else', () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
+    const heard: string[] = [];
+    const until = new AbortController();
+    TestBed.inject(AppPlatform).onResume(() => heard.push('resume'), until.signal);
+    const [channel] = FakeChannel.opened;
+    expect(channel.name).toBe(SIM_CHANNEL);
+    for (const data of [
+      { type: 'resume' },
+      { type: 'pause' },
+      'resume',
+      null,
+      { type: 'resume' },
+    ]) {
+      channel.post(data);
+    }
+    expect(heard).toEqual(['resume', 'resume']);
+    until.abort();
+    expect(channel.closed).toBe(true);
+  });
+
+  it.each(['android', 'ios'])('on %s leaves the foreground to Capacitor alone', (kind) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(kind);
+    TestBed.inject(AppPlatform).onResume(() => undefined, new AbortController().signal);
+    expect(FakeChannel.opened).toEqual([]);
   });
 });
