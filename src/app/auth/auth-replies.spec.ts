@@ -30,14 +30,21 @@ describe('sign-in replies of the wrong shape', () => {
     );
   });
 
-  it("a refusal shows the server's reason for a 400 alone, never an empty text", () => {
+  it("a refusal shows the server's reason for a 400 or 429 alone, never an empty text", () => {
     fc.assert(
-      fc.property(errorBody, failureStatus, (body, status) => {
+      fc.property(errorBody, fc.oneof(failureStatus, fc.constant(429)), (body, status) => {
         const text = failureText(new HttpErrorResponse({ error: body, status }));
-        expect(text).toBe(status === 400 ? shownDetail(body, status) : SIGN_IN_FAILED_TEXT);
+        expect(text).toBe(
+          status === 400 || status === 429 ? shownDetail(body, status) : SIGN_IN_FAILED_TEXT,
+        );
         expect(text.trim()).not.toBe('');
       }),
       { numRuns: RUNS },
     );
+  });
+
+  it('the brake on repeated attempts says how long to wait', () => {
+    const detail = 'Too many attempts. Try again in 42 seconds.';
+    expect(failureText(new HttpErrorResponse({ error: { detail }, status: 429 }))).toBe(detail);
   });
 });

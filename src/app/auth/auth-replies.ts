@@ -10,9 +10,12 @@ export function tokenOf(reply: unknown): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-/** The text shown for a refused or failed sign-in: the server's reason for a 400 alone. */
+// A refused sign-in (400) and the brake on repeated attempts (429) say why in their detail.
+const EXPLAINED = new Set([400, 429]);
+
+/** The text shown for a refused or failed sign-in: the server's reason for a refusal alone. */
 export function failureText(error: unknown): string {
-  if (error instanceof HttpErrorResponse && error.status === 400) {
+  if (error instanceof HttpErrorResponse && EXPLAINED.has(error.status)) {
     return detailOf(error);
   }
   return SIGN_IN_FAILED_TEXT;
