@@ -75,7 +75,7 @@ describe('RegistrationModalComponent', () => {
     first_name: 'Ada',
     last_name: 'Lovelace',
     email: 'ada@example.com',
-    password: 'pw',
+    password: 'pw 45678',
   };
   const send = async (): Promise<TestRequest> => {
     await fill(complete);
@@ -106,10 +106,14 @@ describe('RegistrationModalComponent', () => {
       ['an e-mail without a domain', false, { ...complete, email: 'ada@' }],
       ['an e-mail without an at sign', false, { ...complete, email: 'ada.example.com' }],
       ['no password', false, { ...complete, password: '' }],
+      ['a password of 7 characters', false, { ...complete, password: 'p 34567' }],
+      // Eight characters, though 16 UTF-16 units: the server counts characters too.
+      ['a password of 7 emoji and a space', true, { ...complete, password: '😀😀😀 😀😀😀😀' }],
+      ['a password of 7 emoji', false, { ...complete, password: '😀😀😀😀😀😀😀' }],
       [
-        'one letter each',
+        'one letter each, and 8 in the password',
         true,
-        { first_name: 'A', last_name: 'L', email: 'a@b.io', password: 'p' },
+        { first_name: 'A', last_name: 'L', email: 'a@b.io', password: 'p2345678' },
       ],
       ['names of spaces', true, { ...complete, first_name: ' ', last_name: '  ' }],
     ])('with %s is enabled: %s', async (_case, enabled, values) => {
@@ -123,13 +127,13 @@ describe('RegistrationModalComponent', () => {
       first_name: ' Ada ',
       last_name: 'Lovelace ',
       email: 'ada+1@example.com',
-      password: ' p w ',
+      password: ' p w 5678 ',
     });
     dialog.onSubmit();
     const request = http.expectOne(USERS_URL);
     expect(request.request.body).toEqual({
       email: 'ada+1@example.com',
-      password: ' p w ',
+      password: ' p w 5678 ',
       first_name: ' Ada ',
       last_name: 'Lovelace ',
       dnd_mode: false,
@@ -226,7 +230,7 @@ describe('RegistrationModalComponent', () => {
         });
         expect(dialog.registerForm.getRawValue()).toEqual({
           email: 'ada@example.com',
-          password: 'pw',
+          password: 'pw 45678',
           first_name: 'Ada',
           last_name: 'Lovelace',
         });

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormBuilder, Validators } from '@angular/forms';
+import { AbstractControl, FormBuilder, ValidationErrors, Validators } from '@angular/forms';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -10,6 +10,14 @@ import { PendingOverlay, coverWithOverlay, uncover } from '../../shared/loading-
 
 export const USER_ADDED_TEXT = 'User was added successfully';
 export const USER_NOT_ADDED_TEXT = 'User was not added successfully';
+/** The server refuses shorter passwords, counting characters as people do, not UTF-16 units. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+function longEnough(control: AbstractControl<string>): ValidationErrors | null {
+  const length = [...(control.value ?? '')].length;
+  // An empty field is `Validators.required`'s to speak for.
+  return length === 0 || length >= MIN_PASSWORD_LENGTH ? null : { tooShort: true };
+}
 /** The role the dialog closes with once the account exists; its data is a `Registered`. */
 export const REGISTERED_ROLE = 'registered';
 
@@ -33,7 +41,7 @@ export class RegistrationModalComponent {
   // Field order is the order of the record sent; the screen shows names first.
   readonly registerForm = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, emailFormat]],
-    password: ['', Validators.required],
+    password: ['', [Validators.required, longEnough]],
     first_name: ['', Validators.required],
     last_name: ['', Validators.required],
   });
