@@ -28,6 +28,8 @@ const DEVICES = 100;
 const RELAYS = 8;
 const REPORTS = 5000;
 const SPAN_MS = 5000;
+/** The quiet scan of the Devices screen's first appearance after a start. */
+const BACKGROUND_SCAN_MS = 3000;
 
 /**
  * A manual scan over 100 open device sections of 8 relays while 5,000 advertisement reports
@@ -47,6 +49,12 @@ export async function measureScan(
     throw new Error('the demo backend refused to switch the simulated Bluetooth on');
   }
   const source = (await putRadio(options.origin, 'advertisements', reports)) ? 'backend' : 'bench';
+  // The Devices screen's first appearance runs a quiet background scan. It is to hear nothing,
+  // so that the reports reach the manual scan alone, every relay out of range before it.
+  if (source === 'backend' && !(await putRadio(options.origin, 'advertisements', []))) {
+    throw new Error('the demo backend refused an empty radio world');
+  }
+  let armed = false;
 
   const run = await openRun(browser, {
     origin: options.origin,
@@ -62,11 +70,12 @@ export async function measureScan(
     if (source === 'bench') {
       await page.route(
         (url) => url.pathname === '/sim/ble/advertisements',
-        (route) => route.fulfill({ json: reports }),
+        (route) => route.fulfill({ json: armed ? reports : [] }),
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.goto('/tabs/doors');
+    const backgroundScanOver = Date.now() + BACKGROUND_SCAN_MS + 500;
     for (const device of reply.devices) {
       await page.getByText(device.name, { exact: true }).click();
     }
@@ -75,6 +84,11 @@ export async function measureScan(
     await expect(lastButton).toBeVisible();
     // Nothing has been heard yet, so no relay of these devices is operable.
     await expect(lastButton).toBeDisabled();
+    await page.waitForTimeout(Math.max(0, backgroundScanOver - Date.now()));
+    armed = true;
+    if (source === 'backend' && !(await putRadio(options.origin, 'advertisements', reports))) {
+      throw new Error('the demo backend refused the scan burst');
+    }
     const refresh = await page.getByRole('button', { name: 'Refresh' }).boundingBox();
     if (!refresh) {
       throw new Error('the Refresh button is not on screen');
