@@ -35,6 +35,8 @@ const guestKey = shaped({
   name: field(shortText),
   start_date: field(dateText),
   end_date: field(dateText),
+  door_name: field(shortText),
+  user_email: field(shortText),
 });
 
 const building = shaped({
@@ -70,6 +72,14 @@ describe('GuestKeysPage with replies of the wrong shape', () => {
         // Each row still says when it is valid, with the end's extra point.
         for (const validity of screen.texts('.validity')) {
           expect(validity).toMatch(/\/.*\.$/);
+        }
+        // Door and guest only where they are text, and nothing in their place otherwise.
+        const shownLines = (name: string) =>
+          usable.map((key) => shownText(key[name]).trim()).filter((text) => text !== '');
+        expect(screen.texts('.key-door')).toEqual(shownLines('door_name'));
+        expect(screen.texts('.key-guest')).toEqual(shownLines('user_email'));
+        for (const status of screen.texts('.key-status')) {
+          expect(status).toMatch(/^(Active|Expired|Starts \d\d\.\d\d\.\d{4})$/);
         }
         expect(screen.fixture.nativeElement.querySelector('.empty-card') !== null).toBe(
           usable.length === 0,
