@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_EMAIL, expect, signIn, test } from './fixtures';
 
@@ -104,6 +105,24 @@ test.describe('offline', () => {
       await context.setOffline(false);
       await expect(offlineBar(page)).toHaveCount(0);
       await expect(ready(page)).toBeVisible();
+    });
+  }
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the bar reads well in the ${scheme} look`, async ({ page, context, request }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await signIn(page, request);
+      await page.goto('/tabs/doors');
+      await expect(page.locator('.device-card').first()).toBeVisible();
+      await context.setOffline(true);
+      await expect(offlineBar(page)).toBeVisible();
+      // Once its entrance has played, so its colours are the ones that stay.
+      await offlineBar(page)
+        .locator('.bar')
+        .evaluate((bar) => Promise.all(bar.getAnimations().map((animation) => animation.finished)));
+      const results = await new AxeBuilder({ page }).include('app-offline-bar').analyze();
+      expect(results.violations.map((violation) => violation.id)).toEqual([]);
+      await context.setOffline(false);
     });
   }
 
