@@ -4,6 +4,21 @@ import { expect, fetchToken, registerUser, signIn, storeToken, test } from './fi
 
 type Scheme = 'light' | 'dark';
 type Role = Parameters<Page['getByRole']>[0];
+/** Ionic's two looks: Material, and iOS, which an iPhone's browser gets. */
+type Look = 'md' | 'ios';
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+const LOOKS: [Look, string, string | undefined][] = [
+  ['md', 'Material look', undefined],
+  ['ios', 'iOS look', IPHONE],
+];
+
+/** A list with a floating button over its end. */
+interface Floating {
+  button: (page: Page) => Locator;
+  rows: (page: Page) => Locator;
+}
 
 interface Scene {
   name: string;
@@ -18,6 +33,10 @@ interface Scene {
   names?: [Role, string][];
   /** Whether the scene is also checked with the text enlarged to 200 %. */
   large?: boolean;
+  /** The floating button that must leave the list's last row free. */
+  floating?: Floating;
+  /** What else must hold with the text enlarged. */
+  enlarged?: (page: Page, look: Look) => Promise<void>;
 }
 
 const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text });
@@ -99,6 +118,18 @@ const SCENES: Scene[] = [
       ['switch', 'Garden gate 13'],
     ],
     large: true,
+    floating: {
+      button: (page) => page.getByRole('button', { name: 'Refresh' }),
+      rows: (page) => page.locator('.device-card'),
+    },
+    enlarged: async (page, look) => {
+      expect
+        .soft(
+          await page.locator('.tab-label').evaluate((label) => getComputedStyle(label).fontSize),
+        )
+        .toBe(look === 'ios' ? '20px' : '24px');
+      expect.soft(await titlesTooCloseToTheirCard(page)).toEqual([]);
+    },
   },
   {
     name: 'devices, a remote device open',
@@ -140,6 +171,10 @@ const SCENES: Scene[] = [
       ['button', 'Delete Key for Lena'],
     ],
     large: true,
+    floating: {
+      button: (page) => page.getByRole('button', { name: 'Add guest key' }),
+      rows: (page) => page.locator('ion-item.key-row'),
+    },
   },
   {
     name: 'guest key dialog, building picker',
@@ -198,6 +233,11 @@ const SCENES: Scene[] = [
     ready: (page) => page.locator('app-history .entry').first(),
     names: [['button', 'Open menu']],
     large: true,
+    enlarged: async (page) => {
+      const breaks = await lineBreaks(page.locator('app-history .pair .value', { hasText: '@' }));
+      expect(breaks.length).toBeGreaterThan(0);
+      expect.soft(breaks.filter((line) => !/[@.\s]$/.test(line))).toEqual([]);
+    },
   },
   {
     name: 'history, door picker',
@@ -221,6 +261,10 @@ const SCENES: Scene[] = [
       ['button', 'Unlock Main entrance'],
     ],
     large: true,
+    floating: {
+      button: (page) => page.getByRole('button', { name: 'Scan' }),
+      rows: (page) => page.locator('ion-item.door'),
+    },
   },
   {
     name: 'profile',
@@ -330,6 +374,7 @@ async function showScene(
   request: APIRequestContext,
   scene: Scene,
   scheme: Scheme,
+  look: Look,
 ): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   if (scene.account === 'demo') {
@@ -342,6 +387,7 @@ async function showScene(
     );
   }
   await page.goto(scene.path);
+  await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look}\\b`));
   await expect(scene.ready(page)).toBeVisible();
   await settle(page);
   if (scene.open) {
@@ -492,45 +538,52 @@ async function markTargets(page: Page): Promise<Target[]> {
 
 const MIN_TARGET = 48;
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`accessibility in the ${scheme} scheme`, () => {
-    for (const scene of SCENES) {
-      test(`${scene.name}: no serious findings, named controls, 48 px targets`, async ({
-        page,
-        request,
-      }) => {
-        await showScene(page, request, scene, scheme);
+/** Names a group of flows for its look; the Material look is the plain name. */
+const inLook = (name: string, look: Look, lookName: string): string =>
+  look === 'md' ? name : `${name}, ${lookName}`;
 
-        await test.step('the colours follow the phone', async () => {
-          // Ionic's system palette turns the page text white on dark.
-          expect(await page.evaluate(() => getComputedStyle(document.body).color)).toBe(
-            scheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)',
-          );
-        });
+for (const [look, lookName, userAgent] of LOOKS) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(inLook(`accessibility in the ${scheme} scheme`, look, lookName), () => {
+      test.use({ userAgent });
+      for (const scene of SCENES) {
+        test(`${scene.name}: no serious findings, named controls, 48 px targets`, async ({
+          page,
+          request,
+        }) => {
+          await showScene(page, request, scene, scheme, look);
 
-        await test.step('axe', async () => {
-          expect.soft(await seriousFindings(page)).toEqual([]);
-        });
+          await test.step('the colours follow the phone', async () => {
+            // Ionic's system palette turns the page text white on dark.
+            expect(await page.evaluate(() => getComputedStyle(document.body).color)).toBe(
+              scheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)',
+            );
+          });
 
-        await test.step('accessible names', async () => {
-          for (const [role, name] of scene.names ?? []) {
-            await expect
-              .soft(page.getByRole(role, { name, exact: true }).first(), `${role} "${name}"`)
-              .toBeAttached();
-          }
-        });
+          await test.step('axe', async () => {
+            expect.soft(await seriousFindings(page)).toEqual([]);
+          });
 
-        await test.step('touch targets', async () => {
-          const targets = await markTargets(page);
-          expect(targets.length).toBeGreaterThan(0);
-          const small = targets
-            .filter((target) => target.width < MIN_TARGET || target.height < MIN_TARGET)
-            .map((target) => `${target.what}: ${target.width} x ${target.height}`);
-          expect.soft(small).toEqual([]);
+          await test.step('accessible names', async () => {
+            for (const [role, name] of scene.names ?? []) {
+              await expect
+                .soft(page.getByRole(role, { name, exact: true }).first(), `${role} "${name}"`)
+                .toBeAttached();
+            }
+          });
+
+          await test.step('touch targets', async () => {
+            const targets = await markTargets(page);
+            expect(targets.length).toBeGreaterThan(0);
+            const small = targets
+              .filter((target) => target.width < MIN_TARGET || target.height < MIN_TARGET)
+              .map((target) => `${target.what}: ${target.width} x ${target.height}`);
+            expect.soft(small).toEqual([]);
+          });
         });
-      });
-    }
-  });
+      }
+    });
+  }
 }
 
 /**
@@ -560,7 +613,13 @@ async function cutTexts(page: Page): Promise<string[]> {
         if (element.shadowRoot) {
           visit(element.shadowRoot);
         }
-        if (element.clientWidth === 0 || element.clientHeight === 0) {
+        // With large text, Ionic's iOS calendar shows each weekday by its first letter alone,
+        // as iOS does, by clipping the rest of the name on purpose.
+        if (
+          element.clientWidth === 0 ||
+          element.clientHeight === 0 ||
+          element.matches('.calendar-days-of-week .day-of-week')
+        ) {
           continue;
         }
         const style = getComputedStyle(element);
@@ -595,53 +654,176 @@ test('the eye toggle is named for what it will do next', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Show password', exact: true })).toBeVisible();
 });
 
-test.describe('text enlarged to 200 %', () => {
-  // A phone's text-size setting reaches the web view as a larger root font size: Ionic sizes
-  // its text in rem, and so do our screens, so doubling the root size doubles every text while
-  // the screen stays 412 px wide. (Zooming the page would grow the layout too and test nothing.)
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const enlarge = () => document.documentElement.style.setProperty('font-size', '200%');
-      if (document.documentElement) {
-        enlarge();
-      } else {
-        document.addEventListener('readystatechange', enlarge, { once: true });
-      }
-    });
-  });
-
-  for (const scene of SCENES.filter((entry) => entry.large)) {
-    test(`${scene.name}: no text cut off, every control reachable and free to press`, async ({
-      page,
-      request,
-    }) => {
-      await showScene(page, request, scene, 'light');
-      const sizes = await page.evaluate(() => ({
-        root: getComputedStyle(document.documentElement).fontSize,
-        body: getComputedStyle(document.body).fontSize,
-      }));
-      expect(sizes).toEqual({ root: '32px', body: '32px' });
-
-      expect.soft(await cutTexts(page), 'texts cut off').toEqual([]);
-
-      const blocked: string[] = [];
-      for (const target of await markTargets(page)) {
-        if (target.disabled || target.paged || target.covered) {
-          continue;
+/**
+ * Boxes that scroll sideways, the page included, searched through open shadow roots. A pager
+ * that snaps sideways (the calendar's months) is meant to.
+ */
+async function sidewaysScrolling(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.scrollingElement;
+    if (root && root.scrollWidth > root.clientWidth + 1) {
+      found.push(`the page: ${root.scrollWidth} wide in ${root.clientWidth}`);
+    }
+    const visit = (scope: Document | ShadowRoot): void => {
+      for (const element of scope.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) {
+          visit(element.shadowRoot);
         }
-        const control = page.locator(`[data-a11y-target="${target.id}"]`);
-        // A trial click scrolls the control into view and checks that it, and nothing
-        // laid over it, takes the press; it presses nothing.
-        await control.click({ trial: true, timeout: 3000 }).catch(() => blocked.push(target.what));
-        const box = await control.boundingBox();
-        const width = page.viewportSize()!.width;
-        if (box && (box.x < -0.5 || box.x + box.width > width + 0.5)) {
-          blocked.push(
-            `${target.what} leaves the screen sideways (${Math.round(box.x)} .. ${Math.round(box.x + box.width)})`,
+        const style = getComputedStyle(element);
+        if (
+          ['auto', 'scroll'].includes(style.overflowX) &&
+          !/\b(x|both|inline)\b/.test(style.scrollSnapType) &&
+          element.clientWidth > 0 &&
+          element.scrollWidth > element.clientWidth + 1
+        ) {
+          found.push(
+            `${element.tagName.toLowerCase()}.${element.className || '-'}: ${element.scrollWidth} wide in ${element.clientWidth}`,
           );
         }
       }
-      expect.soft(blocked, 'controls that cannot be pressed').toEqual([]);
-    });
+    };
+    visit(document);
+    return found;
+  });
+}
+
+/** Device titles with less than 8 px between their text and an edge of their header. */
+async function titlesTooCloseToTheirCard(page: Page): Promise<string[]> {
+  return page.locator('.device-header').evaluateAll((headers) =>
+    headers.flatMap((header) => {
+      const name = header.querySelector('.device-name')!;
+      const outer = header.getBoundingClientRect();
+      const inner = name.getBoundingClientRect();
+      const room = Math.min(inner.top - outer.top, outer.bottom - inner.bottom);
+      return room < 8 ? [`"${name.textContent}": ${Math.round(room)} px`] : [];
+    }),
+  );
+}
+
+/** In each of the elements, the text of every line that another line follows. */
+async function lineBreaks(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((found) =>
+    found.flatMap((element) => {
+      const lines: string[] = [];
+      let line = '';
+      let top: number | undefined;
+      const range = document.createRange();
+      const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let at = 0; at < text.length; at++) {
+          range.setStart(node, at);
+          range.setEnd(node, at + 1);
+          const box = range.getClientRects()[0];
+          if (box && top !== undefined && box.top > top + box.height / 2) {
+            lines.push(line);
+            line = '';
+          }
+          top = box?.top ?? top;
+          line += text[at];
+        }
+      }
+      return lines;
+    }),
+  );
+}
+
+/**
+ * Scrolls the box that scrolls `row` (through slots and shadow roots) to its end, and says
+ * whether there was anything to scroll.
+ */
+function scrollToEnd(row: Element): boolean {
+  for (let node: Element | null = row; node;) {
+    const style = getComputedStyle(node);
+    if (['auto', 'scroll'].includes(style.overflowY) && node.scrollHeight > node.clientHeight) {
+      node.scrollTop = node.scrollHeight;
+      return true;
+    }
+    node =
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
   }
-});
+  return false;
+}
+
+for (const [look, lookName, userAgent] of LOOKS) {
+  test.describe(inLook('text enlarged to 200 %', look, lookName), () => {
+    test.use({ userAgent });
+    // A phone's text-size setting reaches the web view as a larger root font size: Ionic sizes
+    // its text in rem, and so do our screens, so doubling the root size doubles every text while
+    // the screen stays 412 px wide. (Zooming the page would grow the layout too and test nothing.)
+    // On an iPhone, Ionic takes the root size from Dynamic Type (the system's body font).
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        const enlarge = () => document.documentElement.style.setProperty('font-size', '200%');
+        if (document.documentElement) {
+          enlarge();
+        } else {
+          document.addEventListener('readystatechange', enlarge, { once: true });
+        }
+      });
+    });
+
+    for (const scene of SCENES.filter((entry) => entry.large)) {
+      test(`${scene.name}: no text cut off, no sideways scrolling, every control reachable and free to press`, async ({
+        page,
+        request,
+      }) => {
+        await showScene(page, request, scene, 'light', look);
+        const sizes = await page.evaluate(() => ({
+          root: getComputedStyle(document.documentElement).fontSize,
+          body: getComputedStyle(document.body).fontSize,
+        }));
+        expect(sizes).toEqual({ root: '32px', body: '32px' });
+
+        expect.soft(await cutTexts(page), 'texts cut off').toEqual([]);
+        expect.soft(await sidewaysScrolling(page), 'sideways scrolling').toEqual([]);
+        await scene.enlarged?.(page, look);
+
+        const blocked: string[] = [];
+        for (const target of await markTargets(page)) {
+          if (target.disabled || target.paged || target.covered) {
+            continue;
+          }
+          const control = page.locator(`[data-a11y-target="${target.id}"]`);
+          // A trial click scrolls the control into view and checks that it, and nothing
+          // laid over it, takes the press; it presses nothing.
+          await control
+            .click({ trial: true, timeout: 3000 })
+            .catch(() => blocked.push(target.what));
+          const box = await control.boundingBox();
+          const width = page.viewportSize()!.width;
+          if (box && (box.x < -0.5 || box.x + box.width > width + 0.5)) {
+            blocked.push(
+              `${target.what} leaves the screen sideways (${Math.round(box.x)} .. ${Math.round(box.x + box.width)})`,
+            );
+          }
+        }
+        expect.soft(blocked, 'controls that cannot be pressed').toEqual([]);
+
+        const floating = scene.floating;
+        if (floating) {
+          await test.step('the floating button leaves the last row free', async () => {
+            // On a shorter screen every list scrolls; at its end, the last row ends above the
+            // button. Rows drawn as they come into view may grow the list, so this is polled.
+            await page.setViewportSize({ width: 412, height: 560 });
+            const last = floating.rows(page).last();
+            const button = floating.button(page);
+            await expect(button).toBeVisible();
+            expect(await last.evaluate(scrollToEnd), 'the list scrolls').toBe(true);
+            await expect
+              .poll(
+                async () => {
+                  await last.evaluate(scrollToEnd);
+                  const [row, over] = [await last.boundingBox(), await button.boundingBox()];
+                  return row && over ? Math.round(row.y + row.height - over.y) : NaN;
+                },
+                { message: 'px of the last row under the button' },
+              )
+              .toBeLessThanOrEqual(0);
+          });
+        }
+      });
+    }
+  });
+}
