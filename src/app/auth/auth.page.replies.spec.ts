@@ -151,7 +151,12 @@ describe('the account screens with replies of the wrong shape', () => {
     const fixture = TestBed.createComponent(RegistrationModalComponent);
     const dialog = fixture.componentInstance;
     fixture.detectChanges();
-    const typed = { email: 'ada@example.com', password: 'x', first_name: 'Ada', last_name: 'L' };
+    const typed = {
+      email: 'ada@example.com',
+      password: 'x-secret-1',
+      first_name: 'Ada',
+      last_name: 'L',
+    };
     dialog.registerForm.setValue(typed);
     await fc.assert(
       fc.asyncProperty(outcome, async (result) => {
