@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
@@ -289,6 +290,28 @@ test.describe('adding favourite doors', () => {
     await expect(dialog).toHaveCount(0);
     await expect(doorNames(page)).toHaveText(['Reception']);
   });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the dialog in the ${scheme} scheme: no serious findings, 48 px stars`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/favorites');
+      await expect(doorNames(page)).toHaveText(seeded.map((door) => door.name));
+      const dialog = await openDialog(page);
+      await expect(star(page, 'Main entrance', 'Remove')).toBeVisible();
+      const results = await new AxeBuilder({ page }).include('app-add-doors-modal').analyze();
+      expect(
+        results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
+      for (const button of await dialog.locator('.star-button').all()) {
+        const box = (await button.boundingBox())!;
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      }
+    });
+  }
 
   test('a refused add turns its star back and says so', async ({ page, request }) => {
     await page.route('**/api/v1/mobile/favorites/', (route) =>

@@ -15,7 +15,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -46,7 +45,6 @@ import { SideScreenModule } from '../shared/side-screen/side-screen.module';
     IonCardContent,
     IonSpinner,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
     IonButton,
