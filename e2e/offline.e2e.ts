@@ -17,13 +17,17 @@ function requestsTo(page: Page, path: string): string[] {
 }
 
 /**
- * Stops the page's clock a moment from now: from then on only the test moves it. First the
- * code that loads after the first screen (the side menu and its gestures) is let in, as the
- * network is about to go.
+ * Waits for the code that loads after the first screen (the side menu and its gestures), as the
+ * network is about to go: a web build fetches it, where a phone reads it from the app.
  */
-async function pauseClock(page: Page): Promise<void> {
+async function loadedAfterFirstScreen(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toBeAttached();
   await page.waitForLoadState('networkidle');
+}
+
+/** Stops the page's clock a moment from now: from then on only the test moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  await loadedAfterFirstScreen(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 }
 
@@ -94,6 +98,7 @@ test.describe('offline', () => {
       await page.goto(address);
       await expect(ready(page)).toBeVisible();
       await expect(offlineBar(page)).toHaveCount(0);
+      await loadedAfterFirstScreen(page);
 
       await context.setOffline(true);
       await expect(offlineBar(page)).toBeVisible();
@@ -114,6 +119,7 @@ test.describe('offline', () => {
       await signIn(page, request);
       await page.goto('/tabs/doors');
       await expect(page.locator('.device-card').first()).toBeVisible();
+      await loadedAfterFirstScreen(page);
       await context.setOffline(true);
       await expect(offlineBar(page)).toBeVisible();
       // Once its entrance has played, so its colours are the ones that stay.
@@ -130,6 +136,7 @@ test.describe('offline', () => {
     await page.goto('/auth');
     const email = page.locator('app-auth').getByRole('textbox', { name: 'Email', exact: true });
     await email.fill(DEMO_EMAIL);
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(offlineBar(page)).toBeVisible();
     await context.setOffline(false);
