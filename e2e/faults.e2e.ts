@@ -1,5 +1,13 @@
 import type { APIRequestContext, Locator, Page, Request, Route } from '@playwright/test';
-import { DEMO_EMAIL, TOKEN_STORAGE_KEY, expect, fetchToken, storeToken, test } from './fixtures';
+import {
+  DEMO_EMAIL,
+  TOKEN_STORAGE_KEY,
+  expect,
+  fetchToken,
+  shownToasts as toasts,
+  storeToken,
+  test,
+} from './fixtures';
 
 /*
  * Every request of every screen, answered with each of five faults. The
@@ -79,20 +87,6 @@ interface FaultCase {
 }
 
 // ---------------------------------------------------------------- helpers
-
-interface ShownToast {
-  message: string;
-  color: string;
-}
-
-async function toasts(page: Page): Promise<ShownToast[]> {
-  return page.locator('ion-toast').evaluateAll((elements) =>
-    elements.map((element) => {
-      const toast = element as HTMLElement & { message?: unknown; color?: unknown };
-      return { message: String(toast.message ?? ''), color: String(toast.color ?? '') };
-    }),
-  );
-}
 
 async function expectToast(page: Page, message: string, color = 'danger'): Promise<void> {
   await expect.poll(() => toasts(page)).toContainEqual({ message, color });

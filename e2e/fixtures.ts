@@ -115,4 +115,19 @@ export const test = base.extend<PageFaults>({
   ],
 });
 
+export interface ShownToast {
+  message: string;
+  color: string;
+}
+
+/** The toasts on the page, as the user reads them: text and colour. */
+export async function shownToasts(page: Page): Promise<ShownToast[]> {
+  return page.locator('ion-toast').evaluateAll((elements) =>
+    elements.map((element) => {
+      const toast = element as HTMLElement & { message?: unknown; color?: unknown };
+      return { message: String(toast.message ?? ''), color: String(toast.color ?? '') };
+    }),
+  );
+}
+
 export { expect };

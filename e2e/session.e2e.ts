@@ -4,6 +4,7 @@ import {
   expect,
   fetchToken,
   registerUser,
+  shownToasts as toasts,
   signIn,
   storeToken,
   test,
@@ -11,20 +12,6 @@ import {
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const PASSWORD = 'pass word&1';
-
-interface ShownToast {
-  message: string;
-  color: string;
-}
-
-async function toasts(page: Page): Promise<ShownToast[]> {
-  return page.locator('ion-toast').evaluateAll((elements) =>
-    elements.map((element) => {
-      const toast = element as HTMLElement & { message?: unknown; color?: unknown };
-      return { message: String(toast.message ?? ''), color: String(toast.color ?? '') };
-    }),
-  );
-}
 
 const storedToken = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
