@@ -97,7 +97,9 @@ test.describe('favourite doors', () => {
     await page.addInitScript(() => {
       const felt: unknown[] = [];
       (window as unknown as { felt: unknown[] }).felt = felt;
-      navigator.vibrate = (pattern: VibratePattern) => felt.push(pattern) > 0;
+      Object.defineProperty(navigator, 'vibrate', {
+        value: (pattern: unknown) => felt.push(pattern) > 0,
+      });
     });
     await page.clock.install();
     await page.goto('/favorites');
