@@ -6,6 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ProfilePageRoutingModule } from './profile-routing.module';
 import { ProfilePage } from './profile.page';
+import { AddressDirective } from '../shared/address.directive';
 import { SideScreenModule } from '../shared/side-screen/side-screen.module';
 
 @NgModule({
@@ -17,6 +18,7 @@ import { SideScreenModule } from '../shared/side-screen/side-screen.module';
     IonLabel,
     IonToggle,
     IonButton,
+    AddressDirective,
   ],
   declarations: [ProfilePage],
 })
