@@ -8,6 +8,10 @@ import { AppService } from '../app.service';
 import { provideIonic } from '../testing/ionic-test-bed';
 import { User } from '../models';
 import { BleCentral } from '../platform/ble-central';
+import { CredentialStore } from '../platform/credential-store';
+import { FakeHapticFeedback } from '../platform/fake-haptic-feedback';
+import { HapticFeedback } from '../platform/haptic-feedback';
+import { MemoryCredentialStore } from '../testing/memory-credential-store';
 import { AppNavigation } from '../navigation/navigation';
 import { KeepAliveRouteStrategy } from '../navigation/route-reuse';
 import { ScreenEventsDirective } from '../navigation/screen-events';
@@ -64,6 +68,8 @@ describe('TabsPage', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: BleCentral, useClass: OffCentral },
+        { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: HapticFeedback, useClass: FakeHapticFeedback },
       ],
     });
     http = TestBed.inject(HttpTestingController);
