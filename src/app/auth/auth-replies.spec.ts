@@ -14,8 +14,8 @@ import {
 import { SIGN_IN_FAILED_TEXT, failureText, tokenOf } from './auth-replies';
 
 describe('sign-in replies of the wrong shape', () => {
-  it('only a token text that is not empty signs in', () => {
-    fc.assert(
+  it('only a token text that is not empty signs in', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           shaped({ access_token: field(shortText), token_type: field(shortText) }),
@@ -30,8 +30,8 @@ describe('sign-in replies of the wrong shape', () => {
     );
   });
 
-  it("a refusal shows the server's reason for a 400 or 429 alone, never an empty text", () => {
-    fc.assert(
+  it("a refusal shows the server's reason for a 400 or 429 alone, never an empty text", async () => {
+    await fc.assert(
       fc.property(errorBody, fc.oneof(failureStatus, fc.constant(429)), (body, status) => {
         const text = failureText(new HttpErrorResponse({ error: body, status }));
         expect(text).toBe(

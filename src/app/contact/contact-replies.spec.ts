@@ -14,8 +14,8 @@ import { choicesOf, messageOf } from './contact-replies';
 const choice = shaped({ id: field(wholeId), name: field(shortText) });
 
 describe('contact replies of the wrong shape', () => {
-  it('a list keeps exactly its entries with a whole-number id and a text name, and only those two fields', () => {
-    fc.assert(
+  it('a list keeps exactly its entries with a whole-number id and a text name, and only those two fields', async () => {
+    await fc.assert(
       fc.property(listReply(choice), (reply) => {
         const choices = choicesOf(reply);
         if (!Array.isArray(reply)) {
@@ -43,8 +43,8 @@ describe('contact replies of the wrong shape', () => {
     expect(choicesOf(reply)).toEqual([]);
   });
 
-  it('a sent message confirms with its text, and with a blank one whatever else came', () => {
-    fc.assert(
+  it('a sent message confirms with its text, and with a blank one whatever else came', async () => {
+    await fc.assert(
       fc.property(wildJson, (reply) => {
         const msg = isRecordLike(reply) ? reply['msg'] : undefined;
         expect(messageOf(reply as never)).toBe(typeof msg === 'string' ? msg : '');

@@ -5,8 +5,8 @@ import { countText, dndChangedText, statisticsOf, userOf } from './profile-repli
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 describe('profile replies of the wrong shape', () => {
-  it('any record reads as a user whose shown fields are texts and whose switch is on only for true', () => {
-    fc.assert(
+  it('any record reads as a user whose shown fields are texts and whose switch is on only for true', async () => {
+    await fc.assert(
       fc.property(userReply, (reply) => {
         const user = userOf(reply);
         if (!isRecordLike(reply)) {
@@ -26,8 +26,8 @@ describe('profile replies of the wrong shape', () => {
     );
   });
 
-  it('statistics are a record or nothing, and a count shows only when it is a finite number', () => {
-    fc.assert(
+  it('statistics are a record or nothing, and a count shows only when it is a finite number', async () => {
+    await fc.assert(
       fc.property(wildJson, wildJson, (reply, count) => {
         expect(statisticsOf(reply)).toBe(isRecordLike(reply) ? reply : null);
         const shown = countText(count);
@@ -46,8 +46,8 @@ describe('profile replies of the wrong shape', () => {
     expect(countText(count)).toBe(shown);
   });
 
-  it('a do-not-disturb change confirms with the server text, or says the new state', () => {
-    fc.assert(
+  it('a do-not-disturb change confirms with the server text, or says the new state', async () => {
+    await fc.assert(
       fc.property(wildJson, fc.boolean(), (reply, on) => {
         const msg = isRecordLike(reply) ? reply['msg'] : undefined;
         expect(dndChangedText(reply, on)).toBe(

@@ -32,8 +32,8 @@ const welcome = fc.oneof(
 );
 
 describe('devicesOf with replies of the wrong shape', () => {
-  it('keeps every device and relay with a whole-number id, each field of its own type', () => {
-    fc.assert(
+  it('keeps every device and relay with a whole-number id, each field of its own type', async () => {
+    await fc.assert(
       fc.property(welcome, (reply) => {
         const list = isRecordLike(reply) ? reply['devices'] : undefined;
         const usable = Array.isArray(list) ? list.filter(hasUsableId) : [];
