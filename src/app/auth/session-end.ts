@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { AppNavigation } from '../navigation/navigation';
 import { FavoriteShortcuts } from '../platform/app-shortcuts';
 import { AuthService } from './auth.service';
@@ -13,6 +13,17 @@ export class SessionEnd {
   private readonly shortcuts = inject(FavoriteShortcuts);
   // Looked up when needed: the HTTP interceptors end sessions too, and are created before the router.
   private readonly injector = inject(Injector);
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    // An app torn down meanwhile has no sign-in screen left to go to.
+    inject(DestroyRef).onDestroy(() => {
+      for (const timer of this.pending) {
+        clearTimeout(timer);
+      }
+      this.pending.clear();
+    });
+  }
 
   /**
    * Erases the stored token at once and goes back to sign-in 150 ms later; `afterwards` runs
@@ -22,9 +33,11 @@ export class SessionEnd {
     this.auth.logout();
     // The app icon's doors are the last user's.
     void this.shortcuts.forget();
-    setTimeout(() => {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
       void this.injector.get(AppNavigation).back('/auth');
       afterwards?.();
     }, SESSION_END_NAVIGATION_MS);
+    this.pending.add(timer);
   }
 }
