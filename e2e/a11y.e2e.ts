@@ -267,6 +267,22 @@ const SCENES: Scene[] = [
     },
   },
   {
+    name: 'add doors dialog',
+    account: 'demo',
+    path: '/favorites',
+    ready: (page) => page.locator('ion-item.door').first(),
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Add doors', exact: true }).click();
+      return page.locator('app-add-doors-modal');
+    },
+    names: [
+      ['button', 'Done'],
+      ['button', 'Add Garage gate to favourites'],
+      ['button', 'Remove Main entrance from favourites'],
+    ],
+    large: true,
+  },
+  {
     name: 'profile',
     account: 'demo',
     path: '/profile',
@@ -688,6 +704,37 @@ async function sidewaysScrolling(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Visible texts smaller than `least` px, through open shadow roots: text sized in px keeps its
+ * size when the phone's text size grows (the root size here, Dynamic Type on an iPhone).
+ */
+async function smallTexts(page: Page, least: number): Promise<string[]> {
+  return page.evaluate((least) => {
+    const small: string[] = [];
+    const visit = (scope: Document | ShadowRoot): void => {
+      for (const element of scope.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) {
+          visit(element.shadowRoot);
+        }
+        const own = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        if (!own || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+          continue;
+        }
+        const size = parseFloat(getComputedStyle(element).fontSize);
+        if (size < least) {
+          small.push(
+            `${element.tagName.toLowerCase()}.${element.className || '-'} "${(element.textContent ?? '').trim().slice(0, 30)}": ${size} px`,
+          );
+        }
+      }
+    };
+    visit(document);
+    return small;
+  }, least);
+}
+
 /** Device titles with less than 8 px between their text and an edge of their header. */
 async function titlesTooCloseToTheirCard(page: Page): Promise<string[]> {
   return page.locator('.device-header').evaluateAll((headers) =>
@@ -778,6 +825,9 @@ for (const [look, lookName, userAgent] of LOOKS) {
 
         expect.soft(await cutTexts(page), 'texts cut off').toEqual([]);
         expect.soft(await sidewaysScrolling(page), 'sideways scrolling').toEqual([]);
+        // The smallest text of the screens, 0.625rem, doubles to 20 px; Ionic lets the toolbar's
+        // texts grow to 130 % only (22 px).
+        expect.soft(await smallTexts(page, 18), 'texts that did not grow').toEqual([]);
         await scene.enlarged?.(page, look);
 
         const blocked: string[] = [];
@@ -806,7 +856,11 @@ for (const [look, lookName, userAgent] of LOOKS) {
           await test.step('the floating button leaves the last row free', async () => {
             // On a shorter screen every list scrolls; at its end, the last row ends above the
             // button. Rows drawn as they come into view may grow the list, so this is polled.
+            // The screen's bottom edge is taken by a home indicator, as on most phones.
             await page.setViewportSize({ width: 412, height: 560 });
+            await page.evaluate(() =>
+              document.documentElement.style.setProperty('--ion-safe-area-bottom', '34px'),
+            );
             const last = floating.rows(page).last();
             const button = floating.button(page);
             await expect(button).toBeVisible();
