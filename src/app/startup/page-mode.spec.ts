@@ -1,13 +1,14 @@
 import { presetPageMode } from './page-mode';
 
 /** A page with the given user agent and pointer, as a phone or a desktop would report them. */
-function page(userAgent: string, coarse: boolean, mode?: string) {
+function page(userAgent: string, coarse: boolean, mode?: string, search = '') {
   const doc = document.implementation.createHTMLDocument('');
   if (mode) {
     doc.documentElement.setAttribute('mode', mode);
   }
   const win = {
     navigator: { userAgent },
+    location: { search },
     matchMedia: (query: string) => ({ matches: coarse && query === '(any-pointer:coarse)' }),
   } as unknown as Window;
   return { doc, win };
@@ -29,6 +30,19 @@ describe('presetPageMode', () => {
     const root = doc.documentElement;
     expect(root.getAttribute('mode')).toBe(mode);
     expect([...root.classList].sort()).toEqual(['ion-ce', mode].sort());
+  });
+
+  it.each([
+    ['?ionic:mode=ios', ANDROID, 'ios'],
+    ['?ionic:mode=md', IPHONE, 'md'],
+    ['?x=1&ionic%3Amode=ios', ANDROID, 'ios'],
+    ['?ionic:mode=ionic', IPHONE, 'ios'],
+    ['?ionic:mode=', ANDROID, 'md'],
+  ])('with %s in the address, follows it as Ionic will, else the phone', (search, agent, mode) => {
+    const { doc, win } = page(agent, true, undefined, search);
+    presetPageMode(doc, win);
+    expect(doc.documentElement.getAttribute('mode')).toBe(mode);
+    expect([...doc.documentElement.classList].sort()).toEqual(['ion-ce', mode].sort());
   });
 
   it('keeps a look the page was already given', () => {

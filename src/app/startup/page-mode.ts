@@ -7,10 +7,24 @@ export function presetPageMode(doc: Document = document, win: Window = window): 
   const root = doc.documentElement;
   root.classList.add('ion-ce');
   if (!root.getAttribute('mode')) {
-    const mode = looksLikeIos(win) ? 'ios' : 'md';
+    const mode = modeAskedInAddress(win) ?? (looksLikeIos(win) ? 'ios' : 'md');
     root.setAttribute('mode', mode);
     root.classList.add(mode);
   }
+}
+
+/**
+ * The look that `?ionic:mode=ios` or `=md` asks for. Ionic takes it over whatever the phone
+ * is, so guessing from the phone here would leave the page with both looks' classes.
+ */
+export function modeAskedInAddress(win: Window): 'ios' | 'md' | null {
+  let asked: string | null = null;
+  try {
+    asked = new URLSearchParams(win.location?.search ?? '').get('ionic:mode');
+  } catch {
+    return null;
+  }
+  return asked === 'ios' || asked === 'md' ? asked : null;
 }
 
 /** Ionic's own test: an iPhone or iPod, or an iPad (which may call itself a Mac with touch). */
