@@ -25,6 +25,7 @@ import { provideIonicRuntime } from '../ionic/ionic-runtime';
 import { provideModals } from '../ionic/ionic.providers';
 import { AddDoorsModalComponent } from './add-doors-modal/add-doors-modal.component';
 import { SideScreenModule } from '../shared/side-screen/side-screen.module';
+import { hapticProviders } from '../platform/area-platform.providers';
 
 @NgModule({
   imports: [
@@ -52,7 +53,7 @@ import { SideScreenModule } from '../shared/side-screen/side-screen.module';
     IonFab,
   ],
   // The add dialog is a modal; this keeps the modal code out of the start-up bundle.
-  providers: [provideIonicRuntime(), provideModals()],
+  providers: [provideIonicRuntime(), provideModals(), hapticProviders],
   declarations: [FavoritesPage, AddDoorsModalComponent],
 })
 export class FavoritesPageModule {}

@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import type { NotificationType } from '@capacitor/haptics';
 import { HapticFeedback } from './haptic-feedback';
 import { HapticsApi, NativeHapticFeedback } from './native-haptic-feedback';
-import { platformProviders } from './platform.providers';
+import { hapticProviders } from './area-platform.providers';
 import { ERROR_PATTERN, SUCCESS_PATTERN, WebHapticFeedback } from './web-haptic-feedback';
 
 describe('haptic feedback', () => {
-  it('is the browser’s vibration in a browser, one for the whole app', () => {
-    TestBed.configureTestingModule({ providers: platformProviders });
+  it('is the browser’s vibration in a browser, one for the area that provides it', () => {
+    TestBed.configureTestingModule({ providers: hapticProviders });
     const feedback = TestBed.inject(HapticFeedback);
     expect(feedback).toBeInstanceOf(WebHapticFeedback);
     expect(TestBed.inject(HapticFeedback)).toBe(feedback);
