@@ -1,3 +1,4 @@
+import { BackButtonComponent } from '../shared/back-button/back-button.component';
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +30,7 @@ import { hapticProviders } from '../platform/area-platform.providers';
 
 @NgModule({
   imports: [
+    BackButtonComponent,
     FavoritesPageRoutingModule,
     SideScreenModule,
     IonRefresher,

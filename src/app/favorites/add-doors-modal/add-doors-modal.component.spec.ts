@@ -204,7 +204,7 @@ describe('AddDoorsModalComponent', () => {
 
   it.each([['Done'], ['Back']])('"%s" closes the dialog', (label) => {
     answer(BUILDINGS);
-    const button = all('ion-header ion-button').find(
+    const button = all('ion-header ion-button, ion-header app-back-button button').find(
       (b) => b.textContent?.trim() === label || nameOf(b) === label,
     );
     button!.click();

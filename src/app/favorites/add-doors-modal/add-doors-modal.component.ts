@@ -3,7 +3,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowBack, star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import { Door } from '../../models';
 import { Toasts } from '../../shared/toast';
 import { buildingsOf } from '../../tabs/guest-keys/guest-key-replies';
@@ -51,7 +51,7 @@ export class AddDoorsModalComponent implements OnInit {
   readonly groups = signal<BuildingGroup[]>([]);
 
   constructor() {
-    addIcons({ arrowBack, star, starOutline });
+    addIcons({ star, starOutline });
   }
 
   ngOnInit(): void {

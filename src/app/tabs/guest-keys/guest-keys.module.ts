@@ -1,3 +1,4 @@
+import { BackButtonComponent } from '../../shared/back-button/back-button.component';
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -36,6 +37,7 @@ import { provideIonicRuntime } from '../../ionic/ionic-runtime';
 
 @NgModule({
   imports: [
+    BackButtonComponent,
     GuestKeysPageRoutingModule,
     OfflineBarComponent,
     IonRefresher,

@@ -288,7 +288,7 @@ describe('KeyAddingModalComponent', () => {
   it('closes from its back button without sending anything', async () => {
     await open();
     await fillForm();
-    (find('ion-header ion-button') as HTMLElement).click();
+    (find('ion-header app-back-button button') as HTMLElement).click();
     expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
     http.expectNone(KEYS_URL);
   });

@@ -6,8 +6,6 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { DatetimeChangeEventDetail, SelectChangeEventDetail } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { AppService } from '../../../app.service';
 import { Building, Door, GuestKeyCreation } from '../../../models';
@@ -93,7 +91,6 @@ export class KeyAddingModalComponent implements OnDestroy {
   private sending = false;
 
   constructor() {
-    addIcons({ arrowBack });
     this.keyForm.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe(() => this.mirrorForm());
