@@ -17,7 +17,7 @@ export const SIGNED_IN_TEXT = 'Successfully logged in';
 @Component({
   selector: 'app-auth',
   templateUrl: 'auth.page.html',
-  styleUrl: 'auth.page.scss',
+  styleUrls: ['auth.page.scss', 'sign-in-buttons.scss'],
   standalone: false,
 })
 export class AuthPage {
