@@ -12,6 +12,8 @@ const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // `npm run test:e2e` runs the accessibility flows in a second Playwright beside this one.
+  testIgnore: process.env['E2E_SKIP'] ? `**/${process.env['E2E_SKIP']}.e2e.ts` : undefined,
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env['CI'],
