@@ -2,12 +2,11 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { HapticFeedback } from './haptic-feedback';
 import { NativeHapticFeedback } from './native-haptic-feedback';
-import { ShareSheet, WebShareSheet } from './share';
-import { NativeShareSheet } from './share-native';
 import { WebHapticFeedback } from './web-haptic-feedback';
 
 // Provided by the areas that use them rather than at the root, so that their code loads with
 // those areas and not with the first screen; each is native on a phone, the web's in a browser.
+// One file per facility, so that an area loads only the code of its own.
 
 /** Vibrations for the outcome of a door or relay operation. */
 export const hapticProviders: Provider[] = [
@@ -15,13 +14,5 @@ export const hapticProviders: Provider[] = [
     provide: HapticFeedback,
     useFactory: () =>
       Capacitor.isNativePlatform() ? new NativeHapticFeedback() : new WebHapticFeedback(),
-  },
-];
-
-/** The share sheet for guest keys. */
-export const shareProviders: Provider[] = [
-  {
-    provide: ShareSheet,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeShareSheet() : new WebShareSheet()),
   },
 ];

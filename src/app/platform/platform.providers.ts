@@ -13,7 +13,8 @@ import { WebCredentialStore } from './web-credential-store';
 
 /**
  * Native facilities on a phone, their web stand-ins in a browser. Haptics and sharing are
- * provided by the areas that use them (area-platform.providers.ts).
+ * provided by the areas that use them (area-platform.providers.ts,
+ * share.providers.ts).
  */
 export const platformProviders: Provider[] = [
   {

@@ -1,12 +1,12 @@
 import { NgModule } from '@angular/core';
 import { ScreenEventsDirective } from '../navigation/screen-events';
-import { hapticProviders, shareProviders } from '../platform/area-platform.providers';
+import { hapticProviders } from '../platform/area-platform.providers';
 import { TabsPageRoutingModule } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
 
 @NgModule({
   imports: [TabsPageRoutingModule, ScreenEventsDirective],
-  providers: [hapticProviders, shareProviders],
+  providers: [hapticProviders],
   declarations: [TabsPage],
 })
 export class TabsPageModule {}

@@ -26,6 +26,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { provideModals } from '../../ionic/ionic.providers';
+import { shareProviders } from '../../platform/share.providers';
 import { CalendarDirective } from '../../shared/a11y/calendar.directive';
 import { AddressDirective } from '../../shared/address.directive';
 import { PopoverPickerDirective } from '../../shared/a11y/popover-picker.directive';
@@ -71,6 +72,6 @@ import { provideIonicRuntime } from '../../ionic/ionic-runtime';
   ],
   declarations: [GuestKeysPage, KeyAddingModalComponent],
   // The creation dialog is a modal; this keeps the modal code out of the start-up bundle.
-  providers: [provideIonicRuntime(), provideModals()],
+  providers: [provideIonicRuntime(), provideModals(), shareProviders],
 })
 export class GuestKeysPageModule {}

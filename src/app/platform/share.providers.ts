@@ -1,0 +1,15 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ShareSheet, WebShareSheet } from './share';
+import { NativeShareSheet } from './share-native';
+
+/**
+ * The share sheet for guest keys, provided by their area rather than at the root so that its
+ * code loads with that area: the phone's on a phone, the browser's in a browser.
+ */
+export const shareProviders: Provider[] = [
+  {
+    provide: ShareSheet,
+    useFactory: () => (Capacitor.isNativePlatform() ? new NativeShareSheet() : new WebShareSheet()),
+  },
+];
