@@ -18,7 +18,7 @@ export function presetPageMode(doc: Document = document, win: Window = window): 
  * is, so guessing from the phone here would leave the page with both looks' classes.
  */
 export function modeAskedInAddress(win: Window): 'ios' | 'md' | null {
-  let asked: string | null = null;
+  let asked: string | null;
   try {
     asked = new URLSearchParams(win.location?.search ?? '').get('ionic:mode');
   } catch {
