@@ -24,7 +24,11 @@ export class RefusedSession {
   end(): void {
     // A dialog of the ended session would stay open over the sign-in screen.
     for (const overlay of this.document.querySelectorAll<Overlay>(COVERING_OVERLAYS)) {
-      void overlay.dismiss?.(undefined, 'cancel').catch(() => undefined);
+      const close = () => void overlay.dismiss?.(undefined, 'cancel').catch(() => undefined);
+      // One created but not yet presented (its own request was refused as it opened) cannot
+      // be dismissed now, so it is dismissed as soon as it has been presented.
+      overlay.addEventListener('didPresent', close, { once: true });
+      close();
     }
     this.sessionEnd.end(() => void this.toasts.failure(SESSION_ENDED_TEXT, SESSION_ENDED_TOAST_MS));
   }

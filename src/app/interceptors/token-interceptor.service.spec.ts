@@ -126,6 +126,27 @@ describe('TokenInterceptorService', () => {
       document.body.replaceChildren();
     });
 
+    it('closes a dialog whose own request was refused before it was presented, once it is', async () => {
+      setUp('a.b.c');
+      // As Ionic does it: dismissing a dialog that is not presented yet does nothing.
+      let presented = false;
+      const dialog = Object.assign(document.createElement('ion-modal'), {
+        dismiss: vi.fn(async () => presented),
+      });
+      document.body.append(dialog);
+      send(`${base}/mobile/buildings/`);
+      await vi.advanceTimersByTimeAsync(0);
+      refuse(`${base}/mobile/buildings/`);
+      expect(dialog.dismiss).toHaveBeenCalledTimes(1);
+
+      presented = true;
+      dialog.dispatchEvent(new CustomEvent('didPresent'));
+      expect(dialog.dismiss).toHaveBeenCalledTimes(2);
+      // Only its first presentation after the refusal: a later one is the new session's.
+      dialog.dispatchEvent(new CustomEvent('didPresent'));
+      expect(dialog.dismiss).toHaveBeenCalledTimes(2);
+    });
+
     it('ends at once, however many requests fail together, and the screens hear nothing', async () => {
       setUp('a.b.c');
       const dialog = Object.assign(document.createElement('ion-modal'), {
