@@ -20,7 +20,7 @@ import {
 import { FavoritesPageModule } from './favorites.module';
 import { FavoritesPage } from './favorites.page';
 import { HapticFeedback } from '../platform/haptic-feedback';
-import { FakeHapticFeedback } from '../platform/fake-haptic-feedback';
+import { FakeHapticFeedback } from '../testing/fake-haptic-feedback';
 import { replyScreen } from '../testing/reply-screen';
 
 const FAVORITES_URL = `${environment.url}/mobile/favorites/`;

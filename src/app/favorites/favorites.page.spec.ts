@@ -19,7 +19,7 @@ import { AppShortcut, AppShortcuts } from '../platform/app-shortcuts';
 import { LinkedDoor } from '../platform/deep-links';
 import { AddDoorsModalComponent } from './add-doors-modal/add-doors-modal.component';
 import { HapticFeedback } from '../platform/haptic-feedback';
-import { FakeHapticFeedback } from '../platform/fake-haptic-feedback';
+import { FakeHapticFeedback } from '../testing/fake-haptic-feedback';
 
 const FAVORITES_URL = `${environment.url}/mobile/favorites/`;
 const unlockUrl = (id: number): string => `${environment.url}/mobile/unlock/?door_id=${id}`;

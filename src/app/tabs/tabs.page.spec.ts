@@ -9,7 +9,7 @@ import { provideIonic } from '../testing/ionic-test-bed';
 import { User } from '../models';
 import { BleCentral } from '../platform/ble-central';
 import { CredentialStore } from '../platform/credential-store';
-import { FakeHapticFeedback } from '../platform/fake-haptic-feedback';
+import { FakeHapticFeedback } from '../testing/fake-haptic-feedback';
 import { HapticFeedback } from '../platform/haptic-feedback';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
 import { AppNavigation } from '../navigation/navigation';

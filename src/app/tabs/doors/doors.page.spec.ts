@@ -14,7 +14,7 @@ import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/auth.service';
 import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral, BleDeviceReport } from '../../platform/ble-central';
-import { FakeHapticFeedback } from '../../platform/fake-haptic-feedback';
+import { FakeHapticFeedback } from '../../testing/fake-haptic-feedback';
 import { HapticFeedback } from '../../platform/haptic-feedback';
 import { LazyLoadings } from '../../shared/loading-kit';
 import { loadToastKit } from '../../shared/toast';

@@ -1,5 +1,5 @@
 import { Observable, Subscriber } from 'rxjs';
-import { FakeHapticFeedback } from '../../platform/fake-haptic-feedback';
+import { FakeHapticFeedback } from '../../testing/fake-haptic-feedback';
 import type { AppToastRequest } from '../../shared/toast';
 import { RelayView, deviceViews } from './device-view';
 import { devicesOf } from './doors-replies';

@@ -1,4 +1,4 @@
-import { HapticFeedback } from './haptic-feedback';
+import { HapticFeedback } from '../platform/haptic-feedback';
 
 /** For tests: records each vibration asked for, in order. */
 export class FakeHapticFeedback extends HapticFeedback {
