@@ -661,7 +661,7 @@ async function cutTexts(page: Page): Promise<string[]> {
 
 test('the eye toggle is named for what it will do next', async ({ page }) => {
   await page.goto('/auth');
-  const field = page.locator('app-auth input[formcontrolname="password"]');
+  const field = page.locator('app-auth input[name="password"]');
   await field.fill('secret');
   await page.getByRole('button', { name: 'Show password', exact: true }).click();
   await expect(field).toHaveAttribute('type', 'text');

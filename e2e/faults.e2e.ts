@@ -269,7 +269,7 @@ const CASES: FaultCase[] = [
       ).toHaveValue(TYPED_PASSWORD);
       await expect(dialog(page).getByRole('button', { name: 'Register' })).toBeEnabled();
       // The dialog hides the sign-in screen from the accessibility tree, so find its input directly.
-      await expect(signInScreen(page).locator('input[formcontrolname="username"]')).toHaveValue(
+      await expect(signInScreen(page).locator('input[name="username"]')).toHaveValue(
         'typed.before@example.com',
       );
     },

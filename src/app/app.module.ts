@@ -9,7 +9,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { KeepAliveRouteStrategy } from './navigation/route-reuse';
 import { AppRoutingModule } from './app-routing.module';
-import { prefetchSignedInScreens } from './startup/prefetch';
+import { prefetchFirstScreen } from './startup/prefetch';
 import { EarlyReplies } from './startup/early-replies';
 import { AppComponent } from './app.component';
 import { TOKEN_KEY } from './auth/auth.service';
@@ -29,7 +29,7 @@ import { platformProviders } from './platform/platform.providers';
     // Ionic itself loads with the first screen that needs it.
     provideAppInitializer(() => {
       presetPageMode();
-      prefetchSignedInScreens(inject(CredentialStore).mayHold(TOKEN_KEY), inject(EarlyReplies));
+      prefetchFirstScreen(inject(CredentialStore).mayHold(TOKEN_KEY), inject(EarlyReplies));
     }),
     { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
     provideFixedViewport(),

@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { OfflineBarComponent } from '../shared/offline-bar/offline-bar.component';
-import { ReactiveFormsModule } from '@angular/forms';
 import { AuthPageRoutingModule } from './auth-routing.module';
 import { AuthPage } from './auth.page';
 import { PasswordToggleModule } from './show-hide-password/password-toggle.module';
@@ -10,7 +9,7 @@ import { PasswordToggleModule } from './show-hide-password/password-toggle.modul
  * none of Ionic; its dialogs and toasts bring Ionic along when first used.
  */
 @NgModule({
-  imports: [AuthPageRoutingModule, ReactiveFormsModule, PasswordToggleModule, OfflineBarComponent],
+  imports: [AuthPageRoutingModule, PasswordToggleModule, OfflineBarComponent],
   declarations: [AuthPage],
 })
 export class AuthPageModule {}

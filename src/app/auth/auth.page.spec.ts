@@ -78,7 +78,7 @@ describe('AuthPage', () => {
 
   const loginButton = () => host.querySelector<HTMLButtonElement>('button.login')!;
   const typeIn = (name: string, value: string) => {
-    const field = host.querySelector<HTMLInputElement>(`input[formcontrolname="${name}"]`)!;
+    const field = host.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
     field.value = value;
     field.dispatchEvent(new Event('input', { bubbles: true }));
   };
@@ -117,6 +117,16 @@ describe('AuthPage', () => {
       const body = new URLSearchParams(http.expectOne(LOGIN_URL).request.body as string);
       expect(body.get('username')).toBe('a+b@example.com');
       expect(body.get('password')).toBe('  pass word&=%  ');
+    });
+
+    it('sends from the Login button and keeps the browser from sending the form itself', async () => {
+      await fill('someone@example.com', 'secret');
+      let submitted: Event | undefined;
+      host.querySelector('form')!.addEventListener('submit', (event) => (submitted = event));
+      loginButton().click();
+      expect(submitted?.defaultPrevented).toBe(true);
+      const body = new URLSearchParams(http.expectOne(LOGIN_URL).request.body as string);
+      expect(body.get('username')).toBe('someone@example.com');
     });
 
     it('asks for the toast, stores the token, then enters the tabs, without waiting for the toast', async () => {
@@ -234,7 +244,7 @@ describe('AuthPage', () => {
 
       expect(page.loginForm().getRawValue()).toEqual({ username: '', password: '' });
       expect(loginButton().disabled).toBe(true);
-      const password = host.querySelector<HTMLInputElement>('input[formcontrolname="password"]')!;
+      const password = host.querySelector<HTMLInputElement>('input[name="password"]')!;
       expect(password.type).toBe('text');
       expect(host.querySelector('app-show-hide-password button')!.getAttribute('aria-label')).toBe(
         'Hide password',

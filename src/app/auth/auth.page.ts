@@ -1,12 +1,11 @@
 import { Component, Injector, NgModuleRef, createNgModule, inject, signal } from '@angular/core';
-import { FormBuilder, Validators } from '@angular/forms';
 import { FirstScreen } from '../startup/first-screen';
 import { AppNavigation } from '../navigation/navigation';
 import { Toasts, loadToastKit } from '../shared/toast';
 import type { AuthDialog, AuthDialogsModule } from './auth-dialogs.module';
 import { SIGN_IN_FAILED_TEXT, failureText, tokenOf } from './auth-replies';
 import { AuthService, LoginReply } from './auth.service';
-import { emailFormat } from './email.validator';
+import { SignInFields, typedText } from './sign-in-fields';
 
 export const SIGNED_IN_TEXT = 'Successfully logged in';
 
@@ -25,10 +24,10 @@ export class AuthPage {
   private readonly navigation = inject(AppNavigation);
   private readonly injector = inject(Injector);
   private readonly toasts = Toasts.early(this.injector);
-  private readonly fb = inject(FormBuilder).nonNullable;
 
   /** The sign-in form; replaced by an empty one each time the screen is about to appear. */
-  readonly loginForm = signal(this.buildForm());
+  readonly loginForm = signal(new SignInFields());
+  protected readonly typedText = typedText;
   /** Whether the screen is sliding back in (not at the app's first start). */
   protected readonly entering = signal(false);
 
@@ -45,11 +44,13 @@ export class AuthPage {
   }
 
   ionViewWillEnter(): void {
-    this.loginForm.set(this.buildForm());
+    this.loginForm.set(new SignInFields());
     this.entering.set(true);
   }
 
-  onSubmit(): void {
+  onSubmit(event?: Event): void {
+    // The browser would otherwise send the form itself and reload the page.
+    event?.preventDefault();
     const form = this.loginForm();
     if (form.invalid) {
       return;
@@ -111,12 +112,5 @@ export class AuthPage {
       },
     );
     return this.dialogs;
-  }
-
-  private buildForm() {
-    return this.fb.group({
-      username: ['', [Validators.required, emailFormat]],
-      password: ['', Validators.required],
-    });
   }
 }
