@@ -40,4 +40,15 @@ describe('SessionEnd', () => {
     expect(() => vi.advanceTimersByTime(SESSION_END_NAVIGATION_MS)).not.toThrow();
     expect(steps).toEqual(['token erased', 'doors off']);
   });
+
+  it('takes the ended session screens out of reach until sign-in replaces them', () => {
+    const shell = document.body.appendChild(document.createElement('app-shell'));
+    try {
+      TestBed.inject(SessionEnd).end();
+      // The browser then gives its content no taps and no focus while it is still in view.
+      expect(shell.hasAttribute('inert')).toBe(true);
+    } finally {
+      shell.remove();
+    }
+  });
 });

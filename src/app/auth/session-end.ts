@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { AppNavigation } from '../navigation/navigation';
 import { FavoriteShortcuts } from '../platform/app-shortcuts';
@@ -14,6 +15,7 @@ export class SessionEnd {
   // Looked up when needed: the HTTP interceptors end sessions too, and are created before the router.
   private readonly injector = inject(Injector);
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private readonly document = inject(DOCUMENT);
 
   constructor() {
     // An app torn down meanwhile has no sign-in screen left to go to.
@@ -31,6 +33,9 @@ export class SessionEnd {
    */
   end(afterwards?: () => void): void {
     this.auth.logout();
+    // Its screens stay in view until sign-in has slid in; a tap there would open a dialog of
+    // the ended session over the sign-in screen. The shell is made afresh at the next sign-in.
+    this.document.querySelector('app-shell')?.setAttribute('inert', '');
     // The app icon's doors are the last user's.
     void this.shortcuts.forget();
     const timer = setTimeout(() => {
