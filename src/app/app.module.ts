@@ -10,6 +10,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { KeepAliveRouteStrategy } from './navigation/route-reuse';
 import { AppRoutingModule } from './app-routing.module';
 import { prefetchFirstScreen } from './startup/prefetch';
+import { openSignedOutAtSignIn } from './startup/signed-out-start';
 import { EarlyReplies } from './startup/early-replies';
 import { AppComponent } from './app.component';
 import { TOKEN_KEY } from './auth/auth.service';
@@ -29,7 +30,9 @@ import { platformProviders } from './platform/platform.providers';
     // Ionic itself loads with the first screen that needs it.
     provideAppInitializer(() => {
       presetPageMode();
-      prefetchFirstScreen(inject(CredentialStore).mayHold(TOKEN_KEY), inject(EarlyReplies));
+      const likelySignedIn = inject(CredentialStore).mayHold(TOKEN_KEY);
+      openSignedOutAtSignIn(likelySignedIn);
+      prefetchFirstScreen(likelySignedIn, inject(EarlyReplies));
     }),
     { provide: RouteReuseStrategy, useClass: KeepAliveRouteStrategy },
     provideFixedViewport(),
