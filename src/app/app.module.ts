@@ -1,5 +1,6 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
+  Injector,
   NgModule,
   inject,
   provideAppInitializer,
@@ -19,7 +20,7 @@ import { provideFixedViewport } from './startup/fixed-viewport';
 import { TokenInterceptorService } from './interceptors/token-interceptor.service';
 import { presetPageMode } from './startup/page-mode';
 import { BackButtonService } from './platform/back-button';
-import { DeepLinkService } from './platform/deep-links';
+import { startDeepLinks } from './startup/deep-link-start';
 import { platformProviders } from './platform/platform.providers';
 
 @NgModule({
@@ -40,7 +41,7 @@ import { platformProviders } from './platform/platform.providers';
     { provide: HTTP_INTERCEPTORS, useExisting: TokenInterceptorService, multi: true },
     ...platformProviders,
     provideAppInitializer(() => {
-      void inject(DeepLinkService).start();
+      void startDeepLinks(inject(Injector)).catch(() => undefined);
       void inject(BackButtonService).start();
     }),
   ],

@@ -24,8 +24,11 @@ describe('SessionEnd', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('erases the token at once, then goes to sign-in and runs what follows 150 ms later', () => {
+  it('erases the token at once, then goes to sign-in and runs what follows 150 ms later', async () => {
     TestBed.inject(SessionEnd).end(() => steps.push('toast'));
+    expect(steps).toEqual(['token erased']);
+    // The app icon's menu is cleared as soon as its code has loaded.
+    await vi.dynamicImportSettled();
     expect(steps).toEqual(['token erased', 'doors off']);
     vi.advanceTimersByTime(SESSION_END_NAVIGATION_MS - 1);
     expect(steps).toHaveLength(2);
@@ -33,8 +36,9 @@ describe('SessionEnd', () => {
     expect(steps).toEqual(['token erased', 'doors off', 'back to /auth', 'toast']);
   });
 
-  it('goes nowhere once the app is torn down before the 150 ms are over', () => {
+  it('goes nowhere once the app is torn down before the 150 ms are over', async () => {
     TestBed.inject(SessionEnd).end(() => steps.push('toast'));
+    await vi.dynamicImportSettled();
     TestBed.resetTestingModule();
     // A timer left running would ask a destroyed injector for the navigation and throw.
     expect(() => vi.advanceTimersByTime(SESSION_END_NAVIGATION_MS)).not.toThrow();

@@ -1,7 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { AppNavigation } from '../navigation/navigation';
-import { FavoriteShortcuts } from '../platform/app-shortcuts';
 import { AuthService } from './auth.service';
 
 /** The wait before the sign-in screen slides in, so the menu or dialog that ended it can close. */
@@ -11,7 +10,6 @@ export const SESSION_END_NAVIGATION_MS = 150;
 @Injectable({ providedIn: 'root' })
 export class SessionEnd {
   private readonly auth = inject(AuthService);
-  private readonly shortcuts = inject(FavoriteShortcuts);
   // Looked up when needed: the HTTP interceptors end sessions too, and are created before the router.
   private readonly injector = inject(Injector);
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
@@ -36,8 +34,10 @@ export class SessionEnd {
     // Its screens stay in view until sign-in has slid in; a tap there would open a dialog of
     // the ended session over the sign-in screen. The shell is made afresh at the next sign-in.
     this.document.querySelector('app-shell')?.setAttribute('inert', '');
-    // The app icon's doors are the last user's.
-    void this.shortcuts.forget();
+    // The app icon's doors are the last user's. Their code loads only now: a start needs none.
+    void import('../platform/app-shortcuts')
+      .then(({ FavoriteShortcuts }) => this.injector.get(FavoriteShortcuts).forget())
+      .catch(() => undefined);
     const timer = setTimeout(() => {
       this.pending.delete(timer);
       void this.injector.get(AppNavigation).back('/auth');

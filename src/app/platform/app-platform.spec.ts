@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 import { AppPlatform, SIM_CHANNEL } from './app-platform';
+import { NativeApp } from './native-app';
 
 describe('AppPlatform', () => {
   let platform: AppPlatform;
@@ -16,7 +16,7 @@ describe('AppPlatform', () => {
     ['ios', false],
     ['web', false],
   ])('on %s tells Android: %s', (kind, android) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(kind);
+    vi.spyOn(NativeApp, 'platform').mockReturnValue(kind);
     expect(platform.isAndroid()).toBe(android);
   });
 
@@ -64,7 +64,7 @@ describe('AppPlatform in a browser', () => {
   });
 
   it('hears the simulated world ask for a return to the foreground, and nothing else', () => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('web');
+    vi.spyOn(NativeApp, 'platform').mockReturnValue('web');
     const heard: string[] = [];
     const until = new AbortController();
     TestBed.inject(AppPlatform).onResume(() => heard.push('resume'), until.signal);
@@ -85,7 +85,7 @@ describe('AppPlatform in a browser', () => {
   });
 
   it.each(['android', 'ios'])('on %s leaves the foreground to Capacitor alone', (kind) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(kind);
+    vi.spyOn(NativeApp, 'platform').mockReturnValue(kind);
     TestBed.inject(AppPlatform).onResume(() => undefined, new AbortController().signal);
     expect(FakeChannel.opened).toEqual([]);
   });

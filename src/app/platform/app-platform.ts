@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeApp } from './native-app';
 
 /** The simulated world's page (/sim/) tells the web build of a return to the foreground here. */
 export const SIM_CHANNEL = 'portiqo-sim';
@@ -23,7 +23,7 @@ export class AppPlatform {
     const view = this.document.defaultView;
     // A browser never leaves the foreground the way a phone app does, so the simulated world
     // stands in for it there, as it does for the radio.
-    if (Capacitor.getPlatform() !== 'web' || !view || typeof view.BroadcastChannel !== 'function') {
+    if (NativeApp.platform() !== 'web' || !view || typeof view.BroadcastChannel !== 'function') {
       return;
     }
     const channel = new view.BroadcastChannel(SIM_CHANNEL);
@@ -38,6 +38,6 @@ export class AppPlatform {
 
   /** Whether the app runs on an Android phone. */
   isAndroid(): boolean {
-    return Capacitor.getPlatform() === 'android';
+    return NativeApp.platform() === 'android';
   }
 }

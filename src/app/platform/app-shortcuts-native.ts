@@ -1,17 +1,15 @@
 import type { AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
-import { AppShortcut, AppShortcuts } from './app-shortcuts';
+import { AppShortcut, ShortcutMenu } from './app-shortcut';
 
 // The plugin's code arrives when first needed, not with the first screen.
 const loadPlugin = (): Promise<AppShortcutsPlugin> =>
   import('@capawesome/capacitor-app-shortcuts').then((module) => module.AppShortcuts);
 
 /** The app icon's menu through the app shortcuts plugin. */
-export class NativeAppShortcuts extends AppShortcuts {
-  constructor(private readonly plugin: () => Promise<AppShortcutsPlugin> = loadPlugin) {
-    super();
-  }
+export class NativeAppShortcuts implements ShortcutMenu {
+  constructor(private readonly plugin: () => Promise<AppShortcutsPlugin> = loadPlugin) {}
 
-  override async set(shortcuts: AppShortcut[]): Promise<void> {
+  async set(shortcuts: AppShortcut[]): Promise<void> {
     await (
       await this.plugin()
     ).set({
@@ -20,11 +18,11 @@ export class NativeAppShortcuts extends AppShortcuts {
     });
   }
 
-  override async clear(): Promise<void> {
+  async clear(): Promise<void> {
     await (await this.plugin()).clear();
   }
 
-  override async onPick(listener: (id: string) => void): Promise<void> {
+  async onPick(listener: (id: string) => void): Promise<void> {
     await (await this.plugin()).addListener('click', (event) => listener(event.shortcutId));
   }
 }

@@ -3,7 +3,8 @@ import type { AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
 import { AuthService } from '../auth/auth.service';
 import { SessionEnd } from '../auth/session-end';
 import { AppNavigation } from '../navigation/navigation';
-import { AppShortcut, AppShortcuts, FavoriteShortcuts, doorShortcutsOf } from './app-shortcuts';
+import { AppShortcut } from './app-shortcut';
+import { AppShortcuts, FavoriteShortcuts, doorShortcutsOf } from './app-shortcuts';
 import { NativeAppShortcuts } from './app-shortcuts-native';
 
 /** The app icon's menu as a phone keeps it. */
@@ -106,6 +107,7 @@ describe('the end of a session', () => {
     await TestBed.inject(FavoriteShortcuts).show([door(1, 'Main entrance'), door(5, 'Reception')]);
     expect(menu.entries).toHaveLength(2);
     TestBed.inject(SessionEnd).end();
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(menu.entries).toEqual([]);

@@ -1,19 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-
-/** One entry of the app icon's menu (Android app shortcuts, iOS quick actions). */
-export interface AppShortcut {
-  /** What picking it hands back to the app: a `portiqo://` link. */
-  id: string;
-  title: string;
-}
+import { AppShortcut, ShortcutMenu } from './app-shortcut';
+import { NativeAppShortcuts } from './app-shortcuts-native';
+import { NativeApp } from './native-app';
 
 /**
  * The entries that the app itself writes on the app icon's menu. The fixed entries are declared
- * in the native projects and are neither listed nor removed here. Without the app's platform
- * providers (as in a screen's tests) there is no menu.
+ * in the native projects and are neither listed nor removed here. In a browser (as in a
+ * screen's tests) there is no menu.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WebAppShortcuts() })
-export abstract class AppShortcuts {
+@Injectable({
+  providedIn: 'root',
+  useFactory: (): AppShortcuts =>
+    NativeApp.isNative() ? new NativeAppShortcuts() : new WebAppShortcuts(),
+})
+export abstract class AppShortcuts implements ShortcutMenu {
   /** Replaces the app's own entries by `shortcuts`. */
   abstract set(shortcuts: AppShortcut[]): Promise<void>;
   /** Removes every entry that the app wrote. */

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeApp } from './native-app';
 import { HapticFeedback } from './haptic-feedback';
 import { NativeHapticFeedback } from './native-haptic-feedback';
 import { WebHapticFeedback } from './web-haptic-feedback';
@@ -12,7 +12,6 @@ import { WebHapticFeedback } from './web-haptic-feedback';
 export const hapticProviders: Provider[] = [
   {
     provide: HapticFeedback,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeHapticFeedback() : new WebHapticFeedback(),
+    useFactory: () => (NativeApp.isNative() ? new NativeHapticFeedback() : new WebHapticFeedback()),
   },
 ];

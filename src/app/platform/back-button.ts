@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { App } from '@capacitor/app';
 import { AppNavigation, isRootScreen } from '../navigation/navigation';
+import { NativeApp } from './native-app';
 
 /** The kit's overlays that the back button may close, topmost last. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
@@ -31,11 +31,13 @@ export class BackButtonService {
   private readonly navigation = inject(AppNavigation);
 
   /** Starts listening; only Android has the button. */
-  async start(app: AppControl = App, platform = Capacitor.getPlatform()): Promise<void> {
+  async start(app?: AppControl, platform = NativeApp.platform()): Promise<void> {
     if (platform !== 'android') {
       return;
     }
-    await app.addListener('backButton', () => void this.pressed(app));
+    // Capacitor's app plugin is loaded on the phone that has the button, not with the bundle.
+    const control = app ?? (await import('@capacitor/app')).App;
+    await control.addListener('backButton', () => void this.pressed(control));
   }
 
   async pressed(app: Pick<AppControl, 'minimizeApp'>): Promise<void> {

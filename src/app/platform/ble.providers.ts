@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeApp } from './native-app';
 import { BleCentral } from './ble-central';
 import { NativeBleCentral } from './native-ble-central';
 import { SimulatedBleCentral } from './simulated-ble-central';
@@ -13,6 +13,6 @@ export const bleProviders: Provider[] = [
   {
     provide: BleCentral,
     useFactory: () =>
-      Capacitor.getPlatform() === 'web' ? new SimulatedBleCentral() : new NativeBleCentral(),
+      NativeApp.platform() === 'web' ? new SimulatedBleCentral() : new NativeBleCentral(),
   },
 ];

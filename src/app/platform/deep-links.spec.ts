@@ -1,14 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AuthService } from '../auth/auth.service';
-import {
-  DeepLinkService,
-  LinkedDoor,
-  SIMULATED_LINK_EVENT,
-  SIMULATED_SHORTCUT_EVENT,
-  parseDeepLink,
-  readDeepLink,
-} from './deep-links';
+import { DeepLinkService, LinkedDoor, parseDeepLink, readDeepLink } from './deep-links';
+import { SIMULATED_LINK_EVENT, SIMULATED_SHORTCUT_EVENT } from './link-events';
 
 describe('parseDeepLink', () => {
   it.each([

@@ -1,20 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { isTokenUnusable } from '../auth/auth.guard';
 import { AuthService } from '../auth/auth.service';
 import { AppShortcuts } from './app-shortcuts';
+import { SIMULATED_LINK_EVENT, SIMULATED_SHORTCUT_EVENT } from './link-events';
+import { NativeApp } from './native-app';
 
 const SCHEME = 'portiqo:';
-
-/**
- * Window events through which a browser stands in for the phone in development and test
- * builds: their `detail` is a link, or the id of a picked app icon menu entry.
- */
-export const SIMULATED_LINK_EVENT = 'portiqo:link';
-export const SIMULATED_SHORTCUT_EVENT = 'portiqo:shortcut';
 
 /** The screens a link may open; everything else is ignored. */
 const LINKABLE = new Set([
@@ -141,13 +134,16 @@ export class DeepLinkService {
 
   /** Starts listening; outside a phone only development and test builds listen, to stand-ins. */
   async start(target: EventTarget = globalThis): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!NativeApp.isNative()) {
       if (!environment.production) {
         this.listenToStandIns(target);
       }
       return;
     }
     await this.shortcuts.onPick((id) => void this.openShortcut(id)).catch(() => undefined);
+    // Capacitor's app plugin, loaded on a phone only; the link that launched the app is asked
+    // for below, so none is lost while it loads.
+    const { App } = await import('@capacitor/app');
     await App.addListener('appUrlOpen', (event) => void this.open(event.url));
     const launch = await App.getLaunchUrl().catch(() => undefined);
     if (launch?.url) {

@@ -1,5 +1,5 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
-import { Capacitor } from '@capacitor/core';
+import { NativeApp } from './native-app';
 import { BleCentral, BleDeviceReport } from './ble-central';
 
 /** The part of the plugin's client that the central uses. */
@@ -29,7 +29,7 @@ export class NativeBleCentral extends BleCentral {
 
   constructor(
     private readonly load: () => Promise<BleClientApi> = loadPlugin,
-    private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly platform: () => string = () => NativeApp.platform(),
   ) {
     super();
   }

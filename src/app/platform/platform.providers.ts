@@ -1,7 +1,5 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { AppShortcuts, WebAppShortcuts } from './app-shortcuts';
-import { NativeAppShortcuts } from './app-shortcuts-native';
+import { NativeApp } from './native-app';
 import { CredentialStore } from './credential-store';
 import { NativeCredentialStore } from './native-credential-store';
 import { NetworkLink, WebNetworkLink } from './network';
@@ -11,22 +9,16 @@ import { WebCredentialStore } from './web-credential-store';
 /**
  * Native facilities on a phone, their web stand-ins in a browser. Haptics, sharing and the
  * radio are provided by the areas that use them (area-platform.providers.ts,
- * share.providers.ts, ble.providers.ts).
+ * share.providers.ts, ble.providers.ts); the app icon's menu picks its own (app-shortcuts.ts).
  */
 export const platformProviders: Provider[] = [
   {
     provide: CredentialStore,
     useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore(),
-  },
-  {
-    provide: AppShortcuts,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeAppShortcuts() : new WebAppShortcuts(),
+      NativeApp.isNative() ? new NativeCredentialStore() : new WebCredentialStore(),
   },
   {
     provide: NetworkLink,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeNetworkLink() : new WebNetworkLink(),
+    useFactory: () => (NativeApp.isNative() ? new NativeNetworkLink() : new WebNetworkLink()),
   },
 ];

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { NativeApp } from './native-app';
 import { ShareSheet, WebShareSheet } from './share';
 import { NativeShareSheet } from './share-native';
 
@@ -10,6 +10,6 @@ import { NativeShareSheet } from './share-native';
 export const shareProviders: Provider[] = [
   {
     provide: ShareSheet,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeShareSheet() : new WebShareSheet()),
+    useFactory: () => (NativeApp.isNative() ? new NativeShareSheet() : new WebShareSheet()),
   },
 ];
