@@ -4,10 +4,11 @@ import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.com
 import { DoorsPageRoutingModule } from './doors-routing.module';
 import { DoorsPage } from './doors.page';
 import { RefreshButtonComponent } from './refresh-button.component';
+import { RelayReachDirective } from './relay-reach';
 import { SpinnerComponent } from './spinner.component';
 
 @NgModule({
   imports: [DoorsPageRoutingModule, OfflineBarComponent, PullRefreshComponent],
-  declarations: [DoorsPage, RefreshButtonComponent, SpinnerComponent],
+  declarations: [DoorsPage, RefreshButtonComponent, RelayReachDirective, SpinnerComponent],
 })
 export class DoorsPageModule {}

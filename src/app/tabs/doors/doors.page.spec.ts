@@ -750,18 +750,24 @@ describe('DoorsPage', () => {
       expect([operable(1, 12), operable(3, 12), operable(1, 13)]).toEqual([true, true, false]);
     });
 
-    it('renders again only when a report brings a shown relay into range', async () => {
+    it('changes the page only when a report brings a shown relay into range, without a pass of change detection', async () => {
       await appear();
       await page.backgroundScan();
       await fixture.whenStable();
+      const changes = new MutationObserver(() => undefined);
+      changes.observe(fixture.nativeElement, { attributes: true, childList: true, subtree: true });
       central.hear('VKT_12');
-      expect(fixture.isStable()).toBe(false);
-      await fixture.whenStable();
+      // Both items of relay 12, each in its colour, line, control and description.
+      expect(changes.takeRecords().length).toBeGreaterThan(0);
+      expect(fixture.isStable()).toBe(true);
+      expect([operable(1, 12), operable(3, 12)]).toEqual([true, true]);
       for (const name of ['VKT_12', 'VKT_12_12', 'VKT_99', 'Fitness band', undefined]) {
         central.hear(name);
       }
+      expect(changes.takeRecords()).toEqual([]);
       expect(fixture.isStable()).toBe(true);
       expect(page.devices).toEqual([12, 12, 12, 12, 99]);
+      changes.disconnect();
     });
 
     it('ignores a number that matches no relay', async () => {
@@ -978,6 +984,18 @@ describe('DoorsPage', () => {
       quiet.splice(0).forEach((work) => work());
       await vi.advanceTimersByTimeAsync(0);
       expect(loadings.options).toHaveLength(2);
+    });
+
+    it('is presented in a task of its own, once the radio has started', async () => {
+      await quietMoment();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: 0 });
+      await page.scan();
+      expect(central.log).toEqual(['start at 0']);
+      expect(overlayLog).toEqual(['overlay asked']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(overlayLog).toEqual(['overlay asked', 'overlay shown']);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(overlayLog.slice(2)).toEqual(['overlay closing', 'overlay closed']);
     });
 
     it('is taken off the page at a quiet moment after its scan, not at once', async () => {

@@ -5,8 +5,8 @@ import {
   Injector,
   computed,
   inject,
+  ViewChild,
   signal,
-  viewChild,
 } from '@angular/core';
 import { finalize } from 'rxjs';
 import { AppPlatform } from '../../platform/app-platform';
@@ -22,6 +22,7 @@ import { DrawnCards } from './drawn-cards';
 import { DRAWN_FLAG_COST, InRangeList } from './in-range-list';
 import { RefreshButtonComponent } from './refresh-button.component';
 import { RelayPress } from './relay-press';
+import { RelayReach } from './relay-reach';
 import { RelayScans } from './relay-scans';
 import { RelaySwitching } from './relay-switching';
 import { ScanOverlays } from './scan-overlays';
@@ -40,6 +41,7 @@ export function relayKey(deviceId: number, relayId: number): string {
   // code; Ionic's global page class makes it fill its outlet. The look (Material or iOS) is
   // marked on the document before Ionic loads, and the list follows it.
   host: { class: 'ion-page', '[class.ios]': 'ios' },
+  providers: [RelayReach],
 })
 export class DoorsPage {
   private readonly tabsService = inject(TabsService);
@@ -47,8 +49,14 @@ export class DoorsPage {
   private readonly platform = inject(AppPlatform);
   private readonly toasts = Toasts.early(inject(Injector));
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
-  private readonly refreshButton = viewChild(RefreshButtonComponent);
+  /**
+   * Found once, as it stands outside every block: a signal query would collect its result again
+   * over all the relays' views each time a block of theirs has changed, just as a scan starts.
+   */
+  @ViewChild(RefreshButtonComponent, { static: true })
+  private refreshButton?: RefreshButtonComponent;
   private readonly session = inject(DevicesSession);
+  private readonly reach = inject(RelayReach);
 
   /** The devices shown, in the order of the server's reply. */
   readonly usersDevices = signal<DeviceView[]>([]);
@@ -57,6 +65,7 @@ export class DoorsPage {
   /** The relay ids heard by the last scan that found Bluetooth on. */
   readonly range = new InRangeList({
     costOf: (id) => (this.drawn.relayIds().has(id) ? DRAWN_FLAG_COST : 1),
+    flagged: (id) => this.reach.changed(id),
   });
   protected readonly ios = document.documentElement.classList.contains('ios');
 
@@ -90,7 +99,7 @@ export class DoorsPage {
       range: this.range,
       overlays: this.overlays,
       toasts: this.toasts,
-      refreshIcon: () => this.refreshButton()?.icon().nativeElement,
+      refreshIcon: () => this.refreshButton?.icon().nativeElement,
     });
     const listening = new AbortController();
     // Registered once per screen and kept while it exists, also when a side screen shows.

@@ -27,6 +27,8 @@ export interface FlagPacing {
   nextFrame?: FrameWait;
   /** What showing a change of `id` costs a frame: 1, or `DRAWN_FLAG_COST` where it is drawn. */
   costOf?: (id: number) => number;
+  /** Told right after the flag of `id` has changed, to show it. */
+  flagged?: (id: number) => void;
 }
 
 /**
@@ -45,11 +47,13 @@ export class InRangeList {
   private waiting = false;
   private readonly nextFrame: FrameWait;
   private readonly costOf: (id: number) => number;
+  private readonly flagged: (id: number) => void;
 
   /** Flags follow a frame's worth at a time, the next once that frame has been drawn. */
   constructor(pacing: FlagPacing = {}) {
     this.nextFrame = pacing.nextFrame ?? afterNextFrame;
     this.costOf = pacing.costOf ?? (() => 1);
+    this.flagged = pacing.flagged ?? (() => undefined);
   }
 
   /** The ids in the order they were heard. */
@@ -108,7 +112,10 @@ export class InRangeList {
   private presenceChanged(id: number): void {
     if (this.flags.has(id)) {
       this.changed.add(id);
-      this.applyChanges();
+      // A frame whose budget is spent takes nothing more: the next one brings the rest.
+      if (this.spentThisFrame < FLAG_BUDGET_PER_FRAME) {
+        this.applyChanges();
+      }
     }
   }
 
@@ -133,6 +140,7 @@ export class InRangeList {
       }
       this.changed.delete(id);
       flag.set(present);
+      this.flagged(id);
       this.spentThisFrame += cost;
     }
     if (this.spentThisFrame > 0 && !this.waiting) {

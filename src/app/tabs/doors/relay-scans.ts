@@ -14,6 +14,9 @@ export interface RelayScansDeps {
   refreshIcon(): Element | undefined;
 }
 
+/** How many advertised names the scans remember the relay ids of. */
+const NAMES_KEPT = 512;
+
 /**
  * The proximity scans: the manual one behind Refresh, with its overlay and spin, and the quiet
  * one on a return to the foreground. Both are bounded by their own timer, which holds the central
@@ -22,6 +25,11 @@ export interface RelayScansDeps {
 export class RelayScans {
   /** The spin that the last manual scan started. */
   animation: Animation | null = null;
+  /**
+   * The relay ids of the names heard lately: each controller repeats its name many times a
+   * second, and reading it afresh each time would leave the scan garbage to collect.
+   */
+  private readonly idsOfName = new Map<string, readonly number[]>();
 
   constructor(private readonly deps: RelayScansDeps) {}
 
@@ -77,7 +85,19 @@ export class RelayScans {
   }
 
   private hear(device: BleDeviceReport): void {
-    for (const id of relayIdsFromName(device.name)) {
+    const name = device.name;
+    if (typeof name !== 'string') {
+      return;
+    }
+    let ids = this.idsOfName.get(name);
+    if (!ids) {
+      if (this.idsOfName.size >= NAMES_KEPT) {
+        this.idsOfName.clear();
+      }
+      ids = relayIdsFromName(name);
+      this.idsOfName.set(name, ids);
+    }
+    for (const id of ids) {
       this.deps.range.add(id);
     }
   }

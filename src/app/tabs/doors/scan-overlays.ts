@@ -59,13 +59,15 @@ export class ScanOverlays {
   }
 
   /**
-   * Shows the overlay of a scan starting now: the one made ahead at once, else a new one as
-   * soon as Ionic has made it, unless the scan has ended by then.
+   * Shows the overlay of a scan starting now: the one made ahead in the next task, else a new
+   * one as soon as Ionic has made it, unless the scan has ended by then. Presenting it in a task
+   * of its own keeps Ionic's look over the page apart from the start of the scan.
    */
   show(): ScanOverlay {
     this.running++;
     let ended = false;
     let shown: HTMLIonLoadingElement | null = null;
+    let presented = false;
     const arrived = (overlay: HTMLIonLoadingElement | null): void => {
       if (!overlay) {
         return;
@@ -77,7 +79,12 @@ export class ScanOverlays {
         return;
       }
       shown = overlay;
-      void overlay.present();
+      setTimeout(() => {
+        if (!ended) {
+          presented = true;
+          void overlay.present();
+        }
+      }, 0);
     };
     const spare = this.spare;
     this.spare = null;
@@ -93,9 +100,11 @@ export class ScanOverlays {
         }
         ended = true;
         this.running--;
-        if (shown) {
+        if (shown && presented) {
           void shown.dismiss().then(() => this.prepare());
         } else {
+          // Never presented: it goes the way of one that came too late.
+          shown?.remove();
           this.prepare();
         }
       },
