@@ -189,15 +189,25 @@ export class EntryListComponent {
     this.paint();
   }
 
+  /**
+   * Redraws when something moved the rows: a row of another height, the view's size, or a box
+   * above the list. New rows of the height known, and the box around the list growing with
+   * them (as on every append), move nothing, so an append's frame reads no layout here.
+   */
   private resized(list: ResizeObserverEntry[]): void {
+    let moved = false;
     for (const entry of list) {
       const index = this.painter.indexOf(entry.target);
-      const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
       if (index !== undefined) {
-        this.heights.measure(index, size);
+        const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        moved = this.heights.measure(index, size) || moved;
+      } else if (!entry.target.contains(this.host)) {
+        moved = true;
       }
     }
-    this.follow();
+    if (moved) {
+      this.follow();
+    }
   }
 
   /**

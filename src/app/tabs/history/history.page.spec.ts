@@ -1,17 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { environment } from '../../../environments/environment';
+import { AuthService } from '../../auth/auth.service';
 import { provideIonic } from '../../testing/ionic-test-bed';
 import { FilterDoor, FilterUser, HistoryEntry } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
 import type { EndOfList } from './entry-list.component';
+import { HISTORY_FETCH } from './history-feed';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage, LOADER_RELEASE_MS } from './history.page';
 import { inTimeZone } from '../../testing/time-zone';
@@ -19,6 +17,62 @@ import { inTimeZone } from '../../testing/time-zone';
 const HISTORY_URL = `${environment.url}/history/mobile/`;
 const GUESTS_URL = `${environment.url}/mobile/history-guests-filter/`;
 const DOORS_URL = `${environment.url}/mobile/history-doors-filter/`;
+
+/** A history request the screen sent through the browser's fetch, for the test to answer. */
+interface PageRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Answers with `body` as JSON and `status`, then lets the screen handle the reply. */
+  flush(body: unknown, init?: { status?: number }): Promise<void>;
+}
+
+/** Stands in for the browser's fetch of history pages, noting each address in `sent`. */
+class FakePages {
+  private open: PageRequest[] = [];
+
+  constructor(private readonly sent: string[]) {}
+
+  readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = String(input);
+    this.sent.push(url);
+    return new Promise<Response>((resolve) => {
+      this.open.push({
+        url,
+        headers: { ...(init?.headers as Record<string, string>) },
+        flush: async (body, { status = 200 } = {}) => {
+          const text = JSON.stringify(body);
+          resolve({
+            ok: status >= 200 && status < 300,
+            status,
+            text: () => Promise.resolve(text),
+          } as Response);
+          // The screen takes the reply a few promise turns later, before any timer could run
+          // a change detection.
+          for (let turn = 0; turn < 10; turn++) {
+            await Promise.resolve();
+          }
+        },
+      });
+    });
+  };
+
+  /** The one history request open, taken off the list. */
+  expectOne(): PageRequest {
+    expect(this.open.map((request) => request.url)).toHaveLength(1);
+    return this.open.pop()!;
+  }
+
+  /** Every history request open, taken off the list. */
+  match(): PageRequest[] {
+    const open = this.open;
+    this.open = [];
+    return open;
+  }
+
+  verify(): void {
+    expect(this.open.map((request) => request.url)).toEqual([]);
+  }
+}
 
 /** An unsigned token with the given claims; the screen never checks the signature. */
 function tokenWith(claims: object): string {
@@ -47,18 +101,31 @@ describe('HistoryPage', () => {
   let fixture: ComponentFixture<HistoryPage>;
   let page: HistoryPage;
   let http: HttpTestingController;
+  let pages: FakePages;
+  /** Every address the screen asked for, history pages and filter lists, in order. */
+  let sent: string[];
   let token: string;
 
   inTimeZone('Asia/Kolkata');
 
   async function create(): Promise<void> {
+    sent = [];
+    pages = new FakePages(sent);
     TestBed.configureTestingModule({
       imports: [HistoryPageModule],
       providers: [
         provideRouter([]),
         provideIonic(),
-        provideHttpClient(),
+        provideHttpClient(
+          withInterceptors([
+            (request, next) => {
+              sent.push(request.urlWithParams);
+              return next(request);
+            },
+          ]),
+        ),
         provideHttpClientTesting(),
+        { provide: HISTORY_FETCH, useValue: pages.fetch },
         {
           provide: CredentialStore,
           useFactory: () => new MemoryCredentialStore({ access_token: token }),
@@ -66,6 +133,8 @@ describe('HistoryPage', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
+    // As on a phone once started: the token is in memory, so every request leaves at once.
+    await TestBed.inject(AuthService).getToken();
     fixture = TestBed.createComponent(HistoryPage);
     page = fixture.componentInstance;
     await fixture.whenStable();
@@ -79,6 +148,7 @@ describe('HistoryPage', () => {
   afterEach(() => {
     vi.useRealTimers();
     http.verify();
+    pages.verify();
   });
 
   const find = (selector: string): HTMLElement | null =>
@@ -96,8 +166,7 @@ describe('HistoryPage', () => {
         .join(' ')
         .trim(),
     );
-  const historyQuery = (request: TestRequest) =>
-    request.request.urlWithParams.slice(HISTORY_URL.length);
+  const historyQuery = (request: PageRequest) => request.url.slice(HISTORY_URL.length);
 
   function state(): 'spinner' | 'empty' | 'filters' | 'none' {
     if (find('.state-card ion-spinner')) {
@@ -116,15 +185,15 @@ describe('HistoryPage', () => {
   /** The screen appears and all three replies arrive. */
   async function appear(first: object = listing([entry(1), entry(2)], 60)): Promise<void> {
     page.ionViewWillEnter();
-    http.expectOne((r) => r.url.startsWith(HISTORY_URL)).flush(first);
+    await pages.expectOne().flush(first);
     http.expectOne(GUESTS_URL).flush(USERS);
     http.expectOne(DOORS_URL).flush(DOORS);
     await vi.waitFor(() => expect(page.users().length).toBeGreaterThan(0));
     await fixture.whenStable();
   }
 
-  function expectHistory(query: string): TestRequest {
-    const request = http.expectOne((r) => r.url.startsWith(HISTORY_URL));
+  function expectHistory(query: string): PageRequest {
+    const request = pages.expectOne();
     expect(historyQuery(request)).toBe(query);
     return request;
   }
@@ -143,22 +212,18 @@ describe('HistoryPage', () => {
 
   it('sends the first page, then the user list, then the door list, each time it appears', () => {
     for (let visit = 0; visit < 2; visit++) {
+      sent.length = 0;
       page.ionViewWillEnter();
-      const requests = http.match(() => true);
-      expect(requests.map((r) => r.request.urlWithParams)).toEqual([
-        `${HISTORY_URL}?&page=1&size=25`,
-        GUESTS_URL,
-        DOORS_URL,
-      ]);
+      expect(sent).toEqual([`${HISTORY_URL}?&page=1&size=25`, GUESTS_URL, DOORS_URL]);
+      expect(pages.match()).toHaveLength(1);
+      expect(http.match(() => true)).toHaveLength(2);
     }
   });
 
   it('shows its heading and keeps the spinner while the first page fails', async () => {
     page.ionViewWillEnter();
     expect(find('h1')?.textContent).toBe('History of Unlocks');
-    http
-      .expectOne((r) => r.url.startsWith(HISTORY_URL))
-      .flush({ detail: 'x' }, { status: 500, statusText: 'Error' });
+    await pages.expectOne().flush({ detail: 'x' }, { status: 500 });
     http.expectOne(GUESTS_URL).flush(USERS);
     http.expectOne(DOORS_URL).flush(DOORS);
     await fixture.whenStable();
@@ -216,7 +281,7 @@ describe('HistoryPage', () => {
     await appear();
     expect(page.users()[0]).toEqual({ id, email: 'Me', first_name: '', last_name: '' });
     await choose('ion-select.user-select', id);
-    expectHistory('?&user_id=7&page=1&size=25').flush(listing([entry(9)], 1));
+    await expectHistory('?&user_id=7&page=1&size=25').flush(listing([entry(9)], 1));
   });
 
   it('offers no "Me" when the token carries no readable subject', async () => {
@@ -257,9 +322,9 @@ describe('HistoryPage', () => {
     await appear(listing([entry(1), entry(2)], 60));
     const shown = Array.from(fixture.nativeElement.querySelectorAll('.entry'));
     page.loadMore(loader().event);
-    expectHistory('?&page=2&size=25').flush(listing([entry(3), entry(4)], 60, 2, 25));
+    await expectHistory('?&page=2&size=25').flush(listing([entry(3), entry(4)], 60, 2, 25));
     page.loadMore(loader().event);
-    expectHistory('?&page=3&size=25').flush(listing([], 60, 3, 25));
+    await expectHistory('?&page=3&size=25').flush(listing([], 60, 3, 25));
     await fixture.whenStable();
     const rows = Array.from(fixture.nativeElement.querySelectorAll('.entry'));
     expect(rows).toHaveLength(4);
@@ -277,7 +342,7 @@ describe('HistoryPage', () => {
   it('draws an appended page while its reply is handled, not in a later change detection', async () => {
     await appear(listing([entry(1), entry(2)], 60));
     page.loadMore(loader().event);
-    expectHistory('?&page=2&size=25').flush(listing([entry(3)], 60, 2, 25));
+    await expectHistory('?&page=2&size=25').flush(listing([entry(3)], 60, 2, 25));
     expect(texts('.entry .value').slice(4)).toEqual(['Door 3', 'user3@example.com']);
   });
 
@@ -287,27 +352,29 @@ describe('HistoryPage', () => {
     await choose('ion-select.door-select', 3);
     expect(page.filtered()).toBe(true);
     expect(state()).toBe('spinner');
-    expectHistory('?&door_id=3&page=1&size=10').flush(listing([entry(5)], 1, 1, 10));
+    await expectHistory('?&door_id=3&page=1&size=10').flush(listing([entry(5)], 1, 1, 10));
     await fixture.whenStable();
     await choose('ion-select.user-select', 11);
-    expectHistory('?&user_id=11&door_id=3&page=1&size=10').flush(listing([entry(6)], 1, 1, 10));
+    await expectHistory('?&user_id=11&door_id=3&page=1&size=10').flush(
+      listing([entry(6)], 1, 1, 10),
+    );
     await fixture.whenStable();
     expect(pairs()).toEqual(['Door: Door 6', 'Unlocked by: user6@example.com']);
     // "Everyone" and "Every Door" restrict nothing.
     await choose('ion-select.user-select', 0);
-    expectHistory('?&door_id=3&page=1&size=10').flush(listing([entry(7)], 9, 1, 10));
+    await expectHistory('?&door_id=3&page=1&size=10').flush(listing([entry(7)], 9, 1, 10));
     await fixture.whenStable();
     await choose('ion-select.door-select', 0);
-    expectHistory('?&page=1&size=10').flush(listing([entry(8)], 60, 1, 10));
+    await expectHistory('?&page=1&size=10').flush(listing([entry(8)], 60, 1, 10));
   });
 
   it('starts the drawn rows from the top of the new list after a filter change', async () => {
     await appear(listing([entry(1), entry(2)], 60));
     page.loadMore(loader().event);
-    expectHistory('?&page=2&size=25').flush(listing([entry(3), entry(4)], 60, 2, 25));
+    await expectHistory('?&page=2&size=25').flush(listing([entry(3), entry(4)], 60, 2, 25));
     await fixture.whenStable();
     await choose('ion-select.door-select', 3);
-    expectHistory('?&door_id=3&page=1&size=25').flush(listing([entry(7)], 1));
+    await expectHistory('?&door_id=3&page=1&size=25').flush(listing([entry(7)], 1));
     await fixture.whenStable();
     const rows = Array.from(
       fixture.nativeElement.querySelectorAll('.entry') as NodeListOf<Element>,
@@ -319,7 +386,7 @@ describe('HistoryPage', () => {
   it('shows the pickers and an empty list for a filtered history with no entries', async () => {
     await appear(listing([entry(1)], 60));
     await choose('ion-select.door-select', 4);
-    expectHistory('?&door_id=4&page=1&size=25').flush(listing([], 0));
+    await expectHistory('?&door_id=4&page=1&size=25').flush(listing([], 0));
     await fixture.whenStable();
     expect(state()).toBe('filters');
     expect(texts('.entry')).toEqual([]);
@@ -328,9 +395,9 @@ describe('HistoryPage', () => {
   it('resets filters, paging and list on every appearance, but stays filtered', async () => {
     await appear(listing([entry(1)], 60, 1, 10));
     await choose('ion-select.door-select', 3);
-    expectHistory('?&door_id=3&page=1&size=10').flush(listing([entry(2)], 30, 1, 10));
+    await expectHistory('?&door_id=3&page=1&size=10').flush(listing([entry(2)], 30, 1, 10));
     page.loadMore(loader().event);
-    expectHistory('?&door_id=3&page=2&size=10').flush(listing([entry(3)], 30, 2, 10));
+    await expectHistory('?&door_id=3&page=2&size=10').flush(listing([entry(3)], 30, 2, 10));
     page.ionViewWillEnter();
     expect([
       page.loading(),
@@ -342,7 +409,7 @@ describe('HistoryPage', () => {
       page.doorId(),
     ]).toEqual([true, 0, 1, 25, [], 0, 0]);
     expect(page.filtered()).toBe(true);
-    expectHistory('?&page=1&size=25').flush(listing([], 0));
+    await expectHistory('?&page=1&size=25').flush(listing([], 0));
     http.expectOne(GUESTS_URL).flush(USERS);
     http.expectOne(DOORS_URL).flush(DOORS);
     await fixture.whenStable();
@@ -353,10 +420,10 @@ describe('HistoryPage', () => {
   it('appends further pages and continues from the page and size the server applied', async () => {
     await appear(listing([entry(1), entry(2)], 60, 1, 25));
     page.loadMore(loader().event);
-    expectHistory('?&page=2&size=25').flush(listing([entry(3)], 61, 4, 20));
+    await expectHistory('?&page=2&size=25').flush(listing([entry(3)], 61, 4, 20));
     expect([page.page(), page.size(), page.total()]).toEqual([4, 20, 61]);
     page.loadMore(loader().event);
-    expectHistory('?&page=5&size=20').flush(listing([entry(4)], 61, 5, 20));
+    await expectHistory('?&page=5&size=20').flush(listing([entry(4)], 61, 5, 20));
     await fixture.whenStable();
     expect(page.items().map((item) => item.key.door.name)).toEqual([
       'Door 1',
@@ -370,19 +437,19 @@ describe('HistoryPage', () => {
   it('still asks for the next page after all entries are shown', async () => {
     await appear(listing([entry(1)], 1));
     page.loadMore(loader().event);
-    expectHistory('?&page=2&size=25').flush(listing([], 1, 2, 25));
+    await expectHistory('?&page=2&size=25').flush(listing([], 1, 2, 25));
     page.loadMore(loader().event);
-    expectHistory('?&page=3&size=25').flush(listing([], 1, 3, 25));
+    await expectHistory('?&page=3&size=25').flush(listing([], 1, 3, 25));
     expect(page.items()).toHaveLength(1);
   });
 
   it('keeps the increased page after a failed further page', async () => {
     await appear();
     page.loadMore(loader().event);
-    expectHistory('?&page=2&size=25').flush({ detail: 'x' }, { status: 500, statusText: 'Error' });
+    await expectHistory('?&page=2&size=25').flush({ detail: 'x' }, { status: 500 });
     expect(page.items()).toHaveLength(2);
     page.loadMore(loader().event);
-    expectHistory('?&page=3&size=25').flush(listing([entry(3)], 60, 3, 25));
+    await expectHistory('?&page=3&size=25').flush(listing([entry(3)], 60, 3, 25));
     expect(page.items()).toHaveLength(3);
   });
 
@@ -390,13 +457,13 @@ describe('HistoryPage', () => {
     await appear(listing([entry(1)], 60));
     page.loadMore(loader().event);
     page.loadMore(loader().event);
-    const [second, third] = http.match((r) => r.url.startsWith(HISTORY_URL));
-    expect([historyQuery(second), historyQuery(third)]).toEqual([
+    const [second, third] = pages.match();
+    expect([historyQuery(second!), historyQuery(third!)]).toEqual([
       '?&page=2&size=25',
       '?&page=3&size=25',
     ]);
-    third.flush(listing([entry(3)], 60, 3, 25));
-    second.flush(listing([entry(2)], 60, 2, 25));
+    await third!.flush(listing([entry(3)], 60, 3, 25));
+    await second!.flush(listing([entry(2)], 60, 2, 25));
     expect(page.items().map((item) => item.key.door.name)).toEqual(['Door 1', 'Door 3', 'Door 2']);
     expect(page.page()).toBe(2);
   });
@@ -411,7 +478,7 @@ describe('HistoryPage', () => {
     vi.advanceTimersByTime(1);
     expect(complete).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
-    expectHistory('?&page=2&size=25').flush(listing([entry(3)], 60, 2, 25));
+    await expectHistory('?&page=2&size=25').flush(listing([entry(3)], 60, 2, 25));
     expect(page.items()).toHaveLength(3);
   });
 
@@ -420,7 +487,7 @@ describe('HistoryPage', () => {
     expect(page.items()).toEqual([]);
     expect([page.page(), page.size(), page.total()]).toEqual([1, 25, 5]);
     page.loadMore(loader().event);
-    expectHistory('?&page=2&size=25').flush({ items: null, page: 'two' });
+    await expectHistory('?&page=2&size=25').flush({ items: null, page: 'two' });
     await fixture.whenStable();
     expect(page.items()).toEqual([]);
     expect(page.page()).toBe(2);

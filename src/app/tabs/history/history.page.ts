@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { jwtDecode } from 'jwt-decode';
+import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/auth.service';
-import { FilterDoor, FilterUser, HistoryEntry, HistoryListing } from '../../models';
-import { TabsService } from '../tabs.service';
+import { FilterDoor, FilterUser, HistoryEntry } from '../../models';
+import { TabsService, historyQuery } from '../tabs.service';
 import { type EndOfList, EntryListComponent } from './entry-list.component';
+import { HistoryFeed } from './history-feed';
 import { entriesOf, filterDoorsOf, filterUsersOf, pagingOf } from './history-replies';
 
 /** How long the end-of-list loader keeps its indicator after it fired. */
@@ -44,6 +46,7 @@ function subjectOf(token: string | null): number | string | undefined {
 export class HistoryPage {
   private readonly tabs = inject(TabsService);
   private readonly auth = inject(AuthService);
+  private readonly feed = inject(HistoryFeed);
 
   /** Whether a first page is being fetched. */
   readonly loading = signal(false);
@@ -78,34 +81,34 @@ export class HistoryPage {
 
   /** Fetches a first page and replaces the list. */
   getHistory(): void {
-    this.tabs.getHistory(this.userId(), this.doorId(), 1, this.size()).subscribe({
-      next: (listing) => {
+    this.feed.get(this.historyUrl(1)).then(
+      (listing) => {
         this.loading.set(false);
         this.items.set(entriesOf(listing));
         this.list()?.refresh();
         this.takePaging(listing);
       },
       // The spinner stays until the next appearance or filter change.
-      error: () => undefined,
-    });
+      () => undefined,
+    );
   }
 
   /** Fetches the page in `page` and appends it. */
   appendHistory(): void {
-    this.tabs.getHistory(this.userId(), this.doorId(), this.page(), this.size()).subscribe({
-      next: (listing) => {
+    this.feed.get(this.historyUrl(this.page())).then(
+      (listing) => {
         this.loading.set(false);
         const entries = entriesOf(listing);
         if (entries.length > 0) {
-          this.items.update((items) => [...items, ...entries]);
+          this.items.update((items) => items.concat(entries));
           // No change detection follows: nothing in the screen's template reads the list.
           this.list()?.refresh();
         }
         this.takePaging(listing);
       },
       // Nothing is appended; `page` stays increased, so the next request asks for the page after.
-      error: () => undefined,
-    });
+      () => undefined,
+    );
   }
 
   getGuestsFilter(): void {
@@ -165,8 +168,12 @@ export class HistoryPage {
     this.users.set([...me, everyone, ...filterUsersOf(list)]);
   }
 
+  private historyUrl(page: number): string {
+    return `${environment.url}/history/mobile/${historyQuery(this.userId(), this.doorId(), page, this.size())}`;
+  }
+
   // The reply's paging wins, so the next page continues from what the server applied.
-  private takePaging(listing: HistoryListing | null): void {
+  private takePaging(listing: unknown): void {
     const { total, page, size } = pagingOf(listing);
     if (total !== undefined) {
       this.total.set(total);

@@ -1,0 +1,63 @@
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { AuthService } from '../../auth/auth.service';
+import { RefusedSession } from '../../interceptors/refused-session';
+
+/** The browser's fetch, looked up at each request rather than kept from the start. */
+export const HISTORY_FETCH = new InjectionToken<typeof fetch>('history fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+/** What Angular's HTTP client asks for when it expects JSON. */
+const ACCEPT = 'application/json, text/plain, */*';
+/** The guard against script inclusion that some servers put before JSON; the HTTP client drops it too. */
+const XSSI_PREFIX = /^\)\]\}',?\n/;
+
+/** A reply outside 2xx. */
+export class HistoryFailure extends Error {
+  constructor(readonly status: number) {
+    super(`history request failed with status ${status}`);
+  }
+}
+
+/**
+ * Pages of the unlock history, fetched and parsed by the browser itself instead of through
+ * Angular's HTTP client: its body reading, its operators and the change detection it schedules
+ * after every request were a good share of an appended page's script. The request is the one
+ * the token interceptor would make of it: the session's bearer token on the server's own
+ * address, and a 401 to it ends that session, unless that one is over already; either way the
+ * screen hears nothing more of that request.
+ */
+@Injectable({ providedIn: 'root' })
+export class HistoryFeed {
+  private readonly auth = inject(AuthService);
+  private readonly fetch = inject(HISTORY_FETCH);
+  // Asked only on a refusal, as the interceptor does.
+  private readonly injector = inject(Injector);
+
+  /** The reply's body, null when it is empty; rejects on a failure; never settles once refused. */
+  async get(url: string): Promise<unknown> {
+    // Read at sending time; once memory holds the token the request goes out at once.
+    const known = this.auth.knownToken();
+    const token = known !== undefined ? known : await this.auth.getToken();
+    const headers: Record<string, string> = { Accept: ACCEPT };
+    const guarded = Boolean(token) && url.startsWith(environment.url);
+    if (guarded) {
+      headers['Authorization'] = `Bearer ${token}`;
+    }
+    const session = this.auth.changeCount();
+    const reply = await this.fetch(url, { headers });
+    if (reply.status === 401 && guarded) {
+      if (this.auth.changeCount() === session) {
+        this.injector.get(RefusedSession).end();
+      }
+      return new Promise<never>(() => undefined);
+    }
+    if (!reply.ok) {
+      throw new HistoryFailure(reply.status);
+    }
+    const text = (await reply.text()).replace(XSSI_PREFIX, '');
+    return text === '' ? null : (JSON.parse(text) as unknown);
+  }
+}
