@@ -35,6 +35,13 @@ class FakeResizeObserver {
     });
     this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
   }
+
+  /** Reports `target`, which must be observed, as `blockSize` high. */
+  report(target: Element, blockSize: number): void {
+    expect(this.observed.has(target)).toBe(true);
+    const entries = [{ target, borderBoxSize: [{ blockSize, inlineSize: 400 }] }];
+    this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+  }
 }
 
 @Component({
@@ -332,6 +339,34 @@ describe('EntryListComponent', () => {
     await scrollTo(end());
     expect(loader.classList).not.toContain('out-of-view');
   });
+
+  it.each([
+    ['the view grew', 'view', true],
+    ['a box above the list moved it', 'above', true],
+    ['only the box around the list grew, as with every append', 'around', false],
+  ] as const)(
+    'on a resize where %s, reads the layout and redraws: %s',
+    async (_case, what, redraws) => {
+      const above = document.createElement('div');
+      scroller.prepend(above);
+      await show(entries(100));
+      expect(positions()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      const reads = vi.mocked(Element.prototype.getBoundingClientRect).mock.calls.length;
+      if (what === 'view') {
+        view.height = 1200;
+      } else {
+        view.listTop = -200;
+      }
+      const target = { view: scroller, above, around: fixture.nativeElement as Element }[what];
+      FakeResizeObserver.current!.report(target, 500);
+      await settle();
+      const read = vi.mocked(Element.prototype.getBoundingClientRect).mock.calls.length > reads;
+      expect(read).toBe(redraws);
+      // The rows seen are added to those drawn: 0..900 px of the list, or 200..1000 px.
+      const seen = { view: [1, 2, 3, 4, 5, 6, 7, 8, 9], above: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] };
+      expect(positions()).toEqual(what === 'around' ? [1, 2, 3, 4, 5, 6, 7] : seen[what]);
+    },
+  );
 
   it('stops following the scroller once gone', async () => {
     await show(entries(30));

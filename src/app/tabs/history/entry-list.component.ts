@@ -201,7 +201,7 @@ export class EntryListComponent {
       if (index !== undefined) {
         const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
         moved = this.heights.measure(index, size) || moved;
-      } else if (!entry.target.contains(this.host)) {
+      } else if (entry.target === this.scroller || !entry.target.contains(this.host)) {
         moved = true;
       }
     }
