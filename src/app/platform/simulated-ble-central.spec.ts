@@ -1,5 +1,9 @@
 import { BleDeviceReport } from './ble-central';
-import { SimulatedBleCentral, parseAdvertisements } from './simulated-ble-central';
+import {
+  REPORTS_PER_TASK,
+  SimulatedBleCentral,
+  parseAdvertisements,
+} from './simulated-ble-central';
 
 interface Call {
   path: string;
@@ -106,23 +110,31 @@ describe('SimulatedBleCentral', () => {
     expect(heard).toEqual(['early', 'VKT_1', undefined, 'VKT_2', 'late']);
   });
 
-  it('keeps one timer for a burst of reports, and a busy page catches up at once', async () => {
+  it('keeps one timer for a burst of reports, and a busy page catches up a task’s worth at a time', async () => {
+    const names = Array.from({ length: 5000 }, (_, i) => `VKT_${i}`);
     void central.startScan(listen);
-    await net.answer(
-      json(Array.from({ length: 5000 }, (_, i) => ({ name: `VKT_${i}`, after_ms: i }))),
-    );
+    await net.answer(json(names.map((name, i) => ({ name, after_ms: i }))));
     expect(heard).toEqual(['VKT_0']);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(99);
     expect(heard).toHaveLength(100);
     expect(vi.getTimerCount()).toBe(1);
-    // The page was held for 300 ms: what fell due meanwhile comes together, in order.
+    // The page was held for 300 ms: what fell due meanwhile comes in the tasks right after,
+    // in order, each with no more than one task's worth, and one timer at a time.
     vi.setSystemTime(Date.now() + 300);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(heard).toHaveLength(401);
-    expect(heard.slice(-2)).toEqual(['VKT_399', 'VKT_400']);
+    const tasks: number[] = [];
+    while (vi.getTimerCount() > 0 && heard.length < 401) {
+      expect(vi.getTimerCount()).toBe(1);
+      const before = heard.length;
+      vi.runOnlyPendingTimers();
+      tasks.push(heard.length - before);
+    }
+    expect(tasks.slice(0, 4)).toEqual(Array(4).fill(REPORTS_PER_TASK));
+    expect(tasks.every((count) => count <= REPORTS_PER_TASK)).toBe(true);
+    expect(tasks.length).toBeLessThanOrEqual(Math.ceil(301 / REPORTS_PER_TASK) + 1);
+    expect(heard).toEqual(names.slice(0, heard.length));
     await vi.advanceTimersByTimeAsync(5000);
-    expect(heard).toHaveLength(5000);
+    expect(heard).toEqual(names);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -10,6 +10,12 @@ export interface SimulatedAdvertisement {
 const LONGEST_TIMER = 2 ** 31 - 1;
 
 /**
+ * The most reports that one task hands over. A page that was busy has hundreds due at once,
+ * which a real radio would have delivered one by one, each in a task of its own.
+ */
+export const REPORTS_PER_TASK = 64;
+
+/**
  * The advertisements of a reply, or null when the reply is not a list of
  * `{ name: string | null, after_ms: number }`; one bad element spoils the reply.
  */
@@ -90,12 +96,14 @@ export class SimulatedBleCentral extends BleCentral {
     const inOrder = [...advertisements].sort((a, b) => a.after_ms - b.after_ms);
     let next = 0;
     // One timer at a time, for the next report due: arming thousands at once would hold the
-    // page for a long moment. A page that was busy catches up with every report due by then.
+    // page for a long moment. A page that was busy catches up with every report due by then,
+    // a task's worth at a time, so that it may draw and take input in between.
     const deliver = (): void => {
       this.timer = null;
       const elapsed = Date.now() - startedAt;
+      const last = next + REPORTS_PER_TASK;
       try {
-        while (this.current === scan && next < inOrder.length) {
+        while (this.current === scan && next < inOrder.length && next < last) {
           const ad = inOrder[next];
           if (ad.after_ms > elapsed) {
             break;

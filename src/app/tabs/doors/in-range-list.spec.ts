@@ -137,6 +137,24 @@ describe('InRangeList', () => {
       expect(flags.at(-1)!()).toBe(true);
     });
 
+    it('tells each id right after its flag has changed, also when its turn came a frame later', () => {
+      const told: [number, boolean][] = [];
+      const list = paced({ flagged: (id) => told.push([id, list.flag(id)()]) });
+      const ids = Array.from({ length: FLAG_BUDGET_PER_FRAME + 2 }, (_, i) => i + 1);
+      ids.forEach((id) => list.flag(id));
+      ids.forEach((id) => list.add(id));
+      list.add(1);
+      expect(told).toEqual(ids.slice(0, FLAG_BUDGET_PER_FRAME).map((id) => [id, true]));
+      vi.advanceTimersByTime(FRAME_MS);
+      expect(told.slice(FLAG_BUDGET_PER_FRAME)).toEqual([
+        [ids.at(-2), true],
+        [ids.at(-1), true],
+      ]);
+      const before = told.length;
+      list.clear();
+      expect(told[before]).toEqual([1, false]);
+    });
+
     it('lets a reset drop what was still waiting', () => {
       const list = paced();
       const ids = Array.from({ length: FLAG_BUDGET_PER_FRAME + 3 }, (_, i) => i + 1);

@@ -178,6 +178,20 @@ describe('RelayScans', () => {
       ],
     ],
     [
+      'a name heard again gives its ids again, also after many other names',
+      [
+        ['scan'],
+        ['hear', 'VKT_12_13'],
+        ['hear', ...Array.from({ length: 600 }, (_, i) => `VKT_${i + 1000}`)],
+        ['hear', 'VKT_12_13', 'VKT_1000'],
+        [
+          'expect',
+          { ids: [12, 13, ...Array.from({ length: 600 }, (_, i) => i + 1000), 12, 13, 1000] },
+        ],
+        ['wait', 5000],
+      ],
+    ],
+    [
       'with Bluetooth off both scans show the toast and keep what the last scan found',
       [
         ['background'],
