@@ -3,11 +3,10 @@ import { Signal, WritableSignal, signal } from '@angular/core';
 /**
  * What one frame may spend on relays changing their look, so that a scan that hears many
  * at once stays smooth: a relay the browser does not draw costs 1, one that it draws
- * (restyled, laid out and painted as well) `DRAWN_FLAG_COST`, a whole frame's worth: with
- * thousands of elements on the page, one drawn relay's change fills a slow phone's frame.
+ * (restyled and painted as well) `DRAWN_FLAG_COST`.
  */
 export const FLAG_BUDGET_PER_FRAME = 12;
-export const DRAWN_FLAG_COST = 12;
+export const DRAWN_FLAG_COST = 6;
 export const FRAME_MS = 16;
 
 /** Calls `next` once the next frame has been drawn. */
