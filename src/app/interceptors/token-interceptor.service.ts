@@ -11,6 +11,11 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth.service';
 import { RefusedSession } from './refused-session';
 
+/** The token a request to `url` carries: the session's, and to the server's API only. */
+export function bearerFor(url: string, token: string | null): string | null {
+  return token && url.startsWith(environment.url) ? token : null;
+}
+
 /** A refused sign-in is the sign-in screen's own answer to show, not an ended session. */
 const SIGN_IN_URL = `${environment.url}/login/access-token/`;
 
@@ -41,10 +46,11 @@ export class TokenInterceptorService implements HttpInterceptor {
     next: HttpHandler,
     token: string | null,
   ): Observable<HttpEvent<unknown>> {
-    if (!token || !request.urlWithParams.startsWith(environment.url)) {
+    const bearer = bearerFor(request.urlWithParams, token);
+    if (!bearer) {
       return next.handle(request);
     }
-    const reply = next.handle(request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }));
+    const reply = next.handle(request.clone({ setHeaders: { Authorization: `Bearer ${bearer}` } }));
     if (request.urlWithParams.startsWith(SIGN_IN_URL)) {
       return reply;
     }

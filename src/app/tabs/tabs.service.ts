@@ -75,9 +75,12 @@ export class TabsService {
     page = 1,
     size = 0,
   ): Observable<HistoryListing> {
-    return this.http.get<HistoryListing>(
-      `${this.base}/history/mobile/${historyQuery(user_id, door_id, page, size)}`,
-    );
+    return this.http.get<HistoryListing>(this.historyUrl(user_id, door_id, page, size));
+  }
+
+  /** The address of a history page, as `getHistory` asks for it. */
+  historyUrl(user_id: number | string = 0, door_id = 0, page = 1, size = 0): string {
+    return `${this.base}/history/mobile/${historyQuery(user_id, door_id, page, size)}`;
   }
 
   getGuestsFilter(): Observable<FilterUser[]> {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/auth.service';
 import { RefusedSession } from '../../interceptors/refused-session';
+import { bearerFor } from '../../interceptors/token-interceptor.service';
 
 /** The browser's fetch, looked up at each request rather than kept from the start. */
 export const HISTORY_FETCH = new InjectionToken<typeof fetch>('history fetch', {
@@ -42,13 +42,13 @@ export class HistoryFeed {
     const known = this.auth.knownToken();
     const token = known !== undefined ? known : await this.auth.getToken();
     const headers: Record<string, string> = { Accept: ACCEPT };
-    const guarded = Boolean(token) && url.startsWith(environment.url);
-    if (guarded) {
-      headers['Authorization'] = `Bearer ${token}`;
+    const bearer = bearerFor(url, token);
+    if (bearer) {
+      headers['Authorization'] = `Bearer ${bearer}`;
     }
     const session = this.auth.changeCount();
     const reply = await this.fetch(url, { headers });
-    if (reply.status === 401 && guarded) {
+    if (reply.status === 401 && bearer) {
       if (this.auth.changeCount() === session) {
         this.injector.get(RefusedSession).end();
       }

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import type { SelectChangeEventDetail } from '@ionic/core/components';
 import { jwtDecode } from 'jwt-decode';
-import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/auth.service';
 import { FilterDoor, FilterUser, HistoryEntry } from '../../models';
-import { TabsService, historyQuery } from '../tabs.service';
+import { TabsService } from '../tabs.service';
 import { type EndOfList, EntryListComponent } from './entry-list.component';
 import { HistoryFeed } from './history-feed';
 import { entriesOf, filterDoorsOf, filterUsersOf, pagingOf } from './history-replies';
@@ -169,7 +168,7 @@ export class HistoryPage {
   }
 
   private historyUrl(page: number): string {
-    return `${environment.url}/history/mobile/${historyQuery(this.userId(), this.doorId(), page, this.size())}`;
+    return this.tabs.historyUrl(this.userId(), this.doorId(), page, this.size());
   }
 
   // The reply's paging wins, so the next page continues from what the server applied.
