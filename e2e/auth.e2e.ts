@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, TOKEN_STORAGE_KEY, expect, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, TOKEN_STORAGE_KEY, expect, signIn, test } from './fixtures';
 
 const signInScreen = (page: Page) => page.locator('app-auth');
 const emailField = (page: Page) =>
@@ -154,5 +154,83 @@ test.describe('account screens', () => {
       'password',
     );
     await expect(dialog.getByRole('button', { name: 'Show password' })).toBeVisible();
+  });
+});
+
+test.describe('the sign-in form drawn before the app has started', () => {
+  /** Holds back the app's lazily loaded code, so that the page's own copy of the form stands in. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/chunk-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /** The form's elements, attributes and texts, leaving out what Angular adds for itself. */
+  const shape = (page: Page) =>
+    page.evaluate(() => {
+      const describe = (node: Node): string => {
+        if (node instanceof Text) {
+          return node.data.trim();
+        }
+        if (!(node instanceof Element)) {
+          return '';
+        }
+        const classes = [...node.classList].filter((name) => name !== 'first-frame');
+        const attributes = [...node.attributes]
+          .filter((a) => !a.name.startsWith('_ng') && a.name !== 'style' && a.name !== 'class')
+          .map((a) => `${a.name}=${a.value}`)
+          .concat(classes.length > 0 ? [`class=${classes.join(' ')}`] : [])
+          .sort();
+        return `<${node.localName} ${attributes.join(' ')}>${[...node.childNodes].map(describe).join('')}</>`;
+      };
+      return [...document.querySelectorAll('app-auth')].map(describe);
+    });
+
+  test('is the form the app draws, to the pixel, and gives way to it', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    await expect(page.locator('app-auth.first-frame')).toBeVisible();
+    const drawn = await shape(page);
+    const before = await page.screenshot({ animations: 'disabled' });
+
+    release();
+    await expect(page.locator('app-auth.first-frame')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page.locator('app-auth')).toBeVisible();
+    expect(await shape(page)).toEqual(drawn);
+    expect((await page.screenshot({ animations: 'disabled' })).equals(before)).toBe(true);
+  });
+
+  test('keeps what was typed and signs in on the Enter pressed before the app had started', async ({
+    page,
+  }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    const login = signInScreen(page).getByRole('button', { name: 'Login' });
+    await expect(login).toBeDisabled();
+    await emailField(page).fill(DEMO_EMAIL);
+    await passwordField(page).fill(DEMO_PASSWORD);
+    await expect(login).toBeEnabled();
+    await passwordField(page).press('Enter');
+    await expect(page.locator('app-auth.first-frame')).toBeVisible();
+
+    release();
+    await expect(page).toHaveURL(/\/tabs\/doors$/);
+    await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
+  });
+
+  test('is not drawn for a start with a stored token', async ({ page, request }) => {
+    await signIn(page, request);
+    const release = await holdAppCode(page);
+    await page.goto('/');
+    // The app's own start decides; the page shows no form meanwhile.
+    await page.waitForLoadState('load');
+    await expect(page.locator('app-auth')).toHaveCount(0);
+    release();
+    await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
   });
 });

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { FirstScreen } from './startup/first-screen';
+import { SignInFirstFrame } from './startup/first-frame';
 import { SessionEnd } from './auth/session-end';
 import { AppNavigation } from './navigation/navigation';
 import type { ScreenEvents } from './navigation/screen-events';
@@ -24,6 +25,12 @@ export class AppComponent {
       if (event instanceof NavigationEnd) {
         firstScreen.markShown();
         shown.unsubscribe();
+      }
+      // The sign-in form drawn from the page gives way when the start did not come to it.
+      const atSignIn =
+        event instanceof NavigationEnd && event.urlAfterRedirects.startsWith('/auth');
+      if ((event instanceof NavigationEnd && !atSignIn) || event instanceof NavigationError) {
+        SignInFirstFrame.find()?.remove();
       }
     });
     inject(DestroyRef).onDestroy(() => shown.unsubscribe());

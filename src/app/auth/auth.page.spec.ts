@@ -11,6 +11,7 @@ import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
 import { AppNavigation } from '../navigation/navigation';
 import { FakeModals, FakeToasts, deferred } from '../testing/overlay-fakes';
+import { FIRST_FRAME_TEMPLATE_ID, SignInFirstFrame } from '../startup/first-frame';
 import { AuthGuard } from './auth.guard';
 import { AuthPageModule } from './auth.module';
 import { AuthPage } from './auth.page';
@@ -107,6 +108,62 @@ describe('AuthPage', () => {
     it('starts disabled with both fields empty', () => {
       expect(page.loginForm().getRawValue()).toEqual({ username: '', password: '' });
       expect(loginButton().disabled).toBe(true);
+    });
+  });
+
+  describe('taking over from the form drawn at the start', () => {
+    let template: HTMLTemplateElement;
+    afterEach(() => {
+      SignInFirstFrame.find()?.remove();
+      template.remove();
+    });
+
+    it('keeps what was typed, the caret and the presses, and leaves one form on the page', async () => {
+      // The page's copy is the form as this screen draws it.
+      template = document.createElement('template');
+      template.id = FIRST_FRAME_TEMPLATE_ID;
+      template.innerHTML = `<app-auth>${host.innerHTML}</app-auth>`;
+      document.body.append(template);
+      fixture.destroy();
+      expect(SignInFirstFrame.show(document, { pathname: '/' }, () => true)).toBe(true);
+      const frame = document.querySelector<HTMLElement>('app-auth.first-frame')!;
+      for (const [name, value] of [
+        ['username', 'someone@example.com'],
+        ['password', 'secret'],
+      ]) {
+        const field = frame.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+        field.value = value;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      frame.querySelector<HTMLButtonElement>('.password-toggle')!.click();
+      const typing = frame.querySelector<HTMLInputElement>('input[name="password"]')!;
+      typing.focus();
+      typing.setSelectionRange(2, 5);
+      frame.querySelector<HTMLButtonElement>('button.login')!.click();
+
+      fixture = TestBed.createComponent(AuthPage);
+      host = fixture.nativeElement as HTMLElement;
+      // Until its first drawing the screen stays out of sight behind the copy.
+      expect(host.style.visibility).toBe('hidden');
+      await fixture.whenStable();
+
+      expect(document.querySelector('.first-frame')).toBeNull();
+      expect(document.querySelectorAll('input[name="password"]')).toHaveLength(1);
+      expect(host.style.visibility).toBe('');
+      const password = host.querySelector<HTMLInputElement>('input[name="password"]')!;
+      expect(host.querySelector<HTMLInputElement>('input[name="username"]')!.value).toBe(
+        'someone@example.com',
+      );
+      expect(password.value).toBe('secret');
+      expect(password.type).toBe('text');
+      expect(document.activeElement).toBe(password);
+      expect([password.selectionStart, password.selectionEnd]).toEqual([2, 5]);
+      const body = new URLSearchParams(http.expectOne(LOGIN_URL).request.body as string);
+      expect([body.get('username'), body.get('password')]).toEqual([
+        'someone@example.com',
+        'secret',
+      ]);
+      template.remove();
     });
   });
 

@@ -1,5 +1,16 @@
-import { Component, Injector, NgModuleRef, createNgModule, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  NgModuleRef,
+  ViewEncapsulation,
+  afterNextRender,
+  createNgModule,
+  inject,
+  signal,
+} from '@angular/core';
 import { FirstScreen } from '../startup/first-screen';
+import { SignInFirstFrame } from '../startup/first-frame';
 import { AppNavigation } from '../navigation/navigation';
 import { Toasts, loadToastKit } from '../shared/toast';
 import type { AuthDialog, AuthDialogsModule } from './auth-dialogs.module';
@@ -16,7 +27,9 @@ export const SIGNED_IN_TEXT = 'Successfully logged in';
 @Component({
   selector: 'app-auth',
   templateUrl: 'auth.page.html',
-  styleUrls: ['auth.page.scss', 'sign-in-buttons.scss'],
+  // Its styles are global (auth.page.scss, sign-in-buttons.scss), shared with the copy of the
+  // form that index.html draws before the app has started.
+  encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
 export class AuthPage {
@@ -36,6 +49,15 @@ export class AuthPage {
   private dialogs: Promise<NgModuleRef<AuthDialogsModule>> | null = null;
 
   constructor() {
+    // The form drawn from the page at the start hands over what was typed into it before the
+    // first drawing, and its place, focus and presses right after it.
+    const firstFrame = SignInFirstFrame.find();
+    if (firstFrame) {
+      this.loginForm().setValue(firstFrame.values());
+      const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+      firstFrame.holdBack(host);
+      afterNextRender(() => firstFrame.handOver(host));
+    }
     // Ready before the user needs them, without slowing the form down.
     void inject(FirstScreen).settled.then(() => {
       void loadToastKit().catch(() => undefined);

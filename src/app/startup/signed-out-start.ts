@@ -1,5 +1,5 @@
 /** Addresses that the session guard sends a user without a token away from, to sign-in. */
-const GUARDED_START = /^\/(tabs(\/.*)?)?$/;
+export const GUARDED_START = /^\/(tabs(\/.*)?)?$/;
 
 /**
  * A start that certainly has no token opens at sign-in at once. The router would otherwise go

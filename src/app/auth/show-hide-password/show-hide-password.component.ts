@@ -13,7 +13,6 @@ export type PasswordInputElement = HTMLInputElement | HTMLIonInputElement;
 @Component({
   selector: 'app-show-hide-password',
   templateUrl: 'show-hide-password.component.html',
-  styleUrl: 'show-hide-password.component.scss',
   encapsulation: ViewEncapsulation.None,
   standalone: false,
 })
