@@ -127,24 +127,23 @@ describe('AuthPage', () => {
       fixture.destroy();
       expect(SignInFirstFrame.show(document, { pathname: '/' }, () => true)).toBe(true);
       const frame = document.querySelector<HTMLElement>('app-auth.first-frame')!;
-      for (const [name, value] of [
-        ['username', 'someone@example.com'],
-        ['password', 'secret'],
-      ]) {
+      const typeInFrame = (name: string, value: string) => {
         const field = frame.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
         field.value = value;
         field.dispatchEvent(new Event('input', { bubbles: true }));
-      }
+      };
+      typeInFrame('username', 'someone@example.com');
       frame.querySelector<HTMLButtonElement>('.password-toggle')!.click();
+      fixture = TestBed.createComponent(AuthPage);
+      host = fixture.nativeElement as HTMLElement;
+      // Until its first drawing the screen stays out of sight behind the copy, which still
+      // takes what the user does.
+      expect(host.style.visibility).toBe('hidden');
+      typeInFrame('password', 'secret');
       const typing = frame.querySelector<HTMLInputElement>('input[name="password"]')!;
       typing.focus();
       typing.setSelectionRange(2, 5);
       frame.querySelector<HTMLButtonElement>('button.login')!.click();
-
-      fixture = TestBed.createComponent(AuthPage);
-      host = fixture.nativeElement as HTMLElement;
-      // Until its first drawing the screen stays out of sight behind the copy.
-      expect(host.style.visibility).toBe('hidden');
       await fixture.whenStable();
 
       expect(document.querySelector('.first-frame')).toBeNull();

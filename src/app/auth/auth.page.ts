@@ -1,4 +1,5 @@
 import {
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Injector,
@@ -49,14 +50,20 @@ export class AuthPage {
   private dialogs: Promise<NgModuleRef<AuthDialogsModule>> | null = null;
 
   constructor() {
-    // The form drawn from the page at the start hands over what was typed into it before the
-    // first drawing, and its place, focus and presses right after it.
+    // The form drawn from the page at the start gives way at this screen's first drawing. Its
+    // values are read then, not now: the user may type on until that moment. They are drawn at
+    // once, so the frame that removes the copy shows them and Login's state, and a press made
+    // on the copy finds the real button as it should be.
     const firstFrame = SignInFirstFrame.find();
     if (firstFrame) {
-      this.loginForm().setValue(firstFrame.values());
       const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+      const view = inject(ChangeDetectorRef);
       firstFrame.holdBack(host);
-      afterNextRender(() => firstFrame.handOver(host));
+      afterNextRender(() => {
+        this.loginForm().setValue(firstFrame.values());
+        view.detectChanges();
+        firstFrame.handOver(host);
+      });
     }
     // Ready before the user needs them, without slowing the form down.
     void inject(FirstScreen).settled.then(() => {
