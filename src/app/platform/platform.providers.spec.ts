@@ -3,16 +3,24 @@ import { TestBed } from '@angular/core/testing';
 import { BleCentral } from './ble-central';
 import { bleProviders } from './ble.providers';
 import { platformProviders } from './platform.providers';
-import { SimulatedBleCentral } from './simulated-ble-central';
 
 describe('platform providers', () => {
-  it('give a browser the simulated radio world, one central for the area that provides it', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('give a browser the simulated radio world, one central for the area that provides it', async () => {
     TestBed.configureTestingModule({ providers: platformProviders });
     // The app's root has none: the radio's code loads with the Devices area.
     expect(TestBed.inject(BleCentral, null)).toBeNull();
     const area = Injector.create({ providers: bleProviders, parent: TestBed.inject(Injector) });
     const central = area.get(BleCentral);
-    expect(central).toBeInstanceOf(SimulatedBleCentral);
     expect(area.get(BleCentral)).toBe(central);
+    // Its code loads at the first call: the simulated world answers it.
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+      asked.push(String(input));
+      return new Response(JSON.stringify({ enabled: true }), { status: 200 });
+    });
+    await central.isEnabled();
+    expect(asked).toEqual(['/sim/ble/state']);
   });
 });

@@ -1,6 +1,4 @@
 import { NgModule } from '@angular/core';
-import { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
-import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { DoorsPageRoutingModule } from './doors-routing.module';
 import { DoorsPage } from './doors.page';
 import { RefreshButtonComponent } from './refresh-button.component';
@@ -8,7 +6,7 @@ import { RelayReachDirective } from './relay-reach';
 import { SpinnerComponent } from './spinner.component';
 
 @NgModule({
-  imports: [DoorsPageRoutingModule, OfflineBarComponent, PullRefreshComponent],
+  imports: [DoorsPageRoutingModule],
   declarations: [DoorsPage, RefreshButtonComponent, RelayReachDirective, SpinnerComponent],
 })
 export class DoorsPageModule {}

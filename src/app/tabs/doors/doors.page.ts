@@ -4,17 +4,24 @@ import {
   ElementRef,
   Injector,
   computed,
+  effect,
   inject,
   ViewChild,
+  ViewContainerRef,
   signal,
+  untracked,
 } from '@angular/core';
 import { finalize } from 'rxjs';
 import { AppPlatform } from '../../platform/app-platform';
 import { BleCentral } from '../../platform/ble-central';
+import { NetworkStatus } from '../../platform/network-status';
 import { HapticFeedback } from '../../platform/haptic-feedback';
 import { LazyLoadings } from '../../shared/loading-kit';
+import type { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
+import type { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { Toasts } from '../../shared/toast';
 import { TabsService } from '../tabs.service';
+import { afterDrawn } from './after-drawn';
 import { DevicesSession } from './devices-session';
 import { DeviceView, RelayView, deviceViews } from './device-view';
 import { devicesOf } from './doors-replies';
@@ -26,6 +33,12 @@ import { RelayReach } from './relay-reach';
 import { RelayScans } from './relay-scans';
 import { RelaySwitching } from './relay-switching';
 import { ScanOverlays } from './scan-overlays';
+
+/** The parts of the screen whose code comes after its first frame. */
+interface LateParts {
+  OfflineBarComponent: typeof OfflineBarComponent;
+  PullRefreshComponent: typeof PullRefreshComponent;
+}
 
 /** How the button of a relay is found again: its device's id and its own. */
 export function relayKey(deviceId: number, relayId: number): string {
@@ -55,8 +68,19 @@ export class DoorsPage {
    */
   @ViewChild(RefreshButtonComponent, { static: true })
   private refreshButton?: RefreshButtonComponent;
+  @ViewChild('offlineBar', { read: ViewContainerRef, static: true })
+  private offlineBarSlot?: ViewContainerRef;
+  @ViewChild('pullRefresh', { read: ViewContainerRef, static: true })
+  private pullRefreshSlot?: ViewContainerRef;
   private readonly session = inject(DevicesSession);
   private readonly reach = inject(RelayReach);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private lateParts: Promise<LateParts | null> | null = null;
+  private loadedParts: LateParts | null = null;
+  private offlineBarAdded = false;
+  /** Listens for the first touch of the list, until pull-to-refresh takes over. */
+  private readonly untouched = new AbortController();
 
   /** The devices shown, in the order of the server's reply. */
   readonly usersDevices = signal<DeviceView[]>([]);
@@ -138,8 +162,28 @@ export class DoorsPage {
       { capture: true, signal: listening.signal },
     );
     this.press.attach(host, listening.signal);
+    host.addEventListener('touchstart', (event) => this.touched(event), {
+      capture: true,
+      passive: true,
+      signal: this.untouched.signal,
+    });
+    const network = inject(NetworkStatus);
+    // Back online for good, the list loads again, unless the screen is kept off the page (it
+    // loads anyway when it comes back). Listened for here rather than by the bar, which comes
+    // only once the phone is offline.
+    network.onRestored(() => {
+      if (host.isConnected) {
+        this.ionViewWillEnter();
+      }
+    }, listening.signal);
+    effect(() => {
+      if (!network.online()) {
+        untracked(() => void this.addOfflineBar());
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
       listening.abort();
+      this.untouched.abort();
       this.overlays.left();
     });
   }
@@ -158,9 +202,19 @@ export class DoorsPage {
     this.overlays.appearing();
     this.usersDevices.set([]);
     this.loading.set(true);
+    // The app's start counts as its coming to the foreground: nearby relays are ready at once,
+    // as soon as the list has been drawn; the radio's code and its first work would slow that.
+    const scanNow = this.session.firstAppearance();
     this.tabsService
       .getWelcomePage()
-      .pipe(finalize(() => this.loading.set(false)))
+      .pipe(
+        finalize(() => {
+          this.loading.set(false);
+          if (scanNow) {
+            afterDrawn(this.injector, () => void this.backgroundScan());
+          }
+        }),
+      )
       // A failed list shows as no devices, without a message.
       .subscribe({
         next: (reply) => {
@@ -173,11 +227,10 @@ export class DoorsPage {
         },
         error: () => undefined,
       });
-    void this.bleEnable();
-    // The app's start counts as its coming to the foreground: nearby relays are ready at once.
-    if (this.session.firstAppearance()) {
-      void this.backgroundScan();
-    }
+    afterDrawn(this.injector, () => {
+      void this.bleEnable();
+      void this.loadLateParts();
+    });
   }
 
   ionViewDidLeave(): void {
@@ -205,6 +258,54 @@ export class DoorsPage {
 
   startAnimation(): Animation | null {
     return this.scans.startAnimation();
+  }
+
+  /**
+   * Loads the code of the offline bar and pull-to-refresh, which an online start's first frame
+   * does without. Code that fails to load is asked for again at the screen's next appearance.
+   */
+  private loadLateParts(): Promise<LateParts | null> {
+    this.lateParts ??= Promise.all([
+      import('../../shared/offline-bar/offline-bar.component'),
+      import('../../shared/pull-refresh/pull-refresh.component'),
+    ]).then(
+      ([{ OfflineBarComponent }, { PullRefreshComponent }]) =>
+        (this.loadedParts = { OfflineBarComponent, PullRefreshComponent }),
+      () => {
+        this.lateParts = null;
+        return null;
+      },
+    );
+    return this.lateParts;
+  }
+
+  /** Puts the offline bar in its place, once; it shows itself while the phone is offline. */
+  private async addOfflineBar(): Promise<void> {
+    const parts = this.loadedParts ?? (await this.loadLateParts());
+    if (!parts || this.offlineBarAdded || this.destroyRef.destroyed) {
+      return;
+    }
+    this.offlineBarAdded = true;
+    this.offlineBarSlot?.createComponent(parts.OfflineBarComponent);
+  }
+
+  /**
+   * Puts pull-to-refresh in its place at the first touch of the list, which it follows from
+   * there; until its code is in, a touch only asks for it.
+   */
+  private touched(event: TouchEvent): void {
+    const parts = this.loadedParts;
+    if (!parts) {
+      void this.loadLateParts();
+      return;
+    }
+    if (!(event.target instanceof Element) || !event.target.closest('.content')) {
+      return;
+    }
+    this.untouched.abort();
+    const pull = this.pullRefreshSlot?.createComponent(parts.PullRefreshComponent);
+    pull?.instance.refresh.subscribe(() => this.ionViewWillEnter());
+    pull?.instance.follow(event);
   }
 
   protected key(deviceId: number, relayId: number): string {
