@@ -1,73 +1,108 @@
-import { HttpClient, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
-import { EARLY_REPLY_MS, EarlyReplies, WELCOME_URL } from './early-replies';
+import { EARLY_FETCH, EARLY_REPLY_MS, EarlyReplies, WELCOME_URL } from './early-replies';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
 
+/** A reply as fetch gives it: only what the early replies read. */
+function reply(status: number, body: string): Response {
+  return { status, ok: status >= 200 && status < 300, text: async () => body } as Response;
+}
+
 describe('EarlyReplies', () => {
   let early: EarlyReplies;
-  let http: HttpTestingController;
-  let client: HttpClient;
+  let sent: { url: string; init: RequestInit; answer: (reply: Response | Error) => void }[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    sent = [];
+    const fetch = (url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) =>
+        sent.push({
+          url: String(url),
+          init: init ?? {},
+          answer: (value) => (value instanceof Error ? reject(value) : resolve(value)),
+        }),
+      );
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
         { provide: CredentialStore, useValue: new MemoryCredentialStore() },
+        { provide: EARLY_FETCH, useValue: fetch },
       ],
     });
+    await TestBed.inject(AuthService).setToken('the-token');
     early = TestBed.inject(EarlyReplies);
-    http = TestBed.inject(HttpTestingController);
-    client = TestBed.inject(HttpClient);
   });
 
-  afterEach(() => {
-    http.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
-  const ask = () => client.get(WELCOME_URL);
+  /** What the screen itself would send: here a reply that names itself. */
+  const ask = vi.fn(() => of({ devices: ['asked'] }));
+  const request = async (index = 0) => {
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThan(index));
+    return sent[index]!;
+  };
 
   it('hands the reply of a request sent at start to the first ask, and sends the next ask', async () => {
+    ask.mockClear();
     early.fetch(WELCOME_URL);
     early.fetch(WELCOME_URL);
-    const sent = http.expectOne(WELCOME_URL);
     const first = firstValueFrom(early.take(WELCOME_URL, ask));
-    sent.flush({ devices: ['early'] });
+    (await request()).answer(reply(200, '{"devices":["early"]}'));
     expect(await first).toEqual({ devices: ['early'] });
-
-    const second = firstValueFrom(early.take(WELCOME_URL, ask));
-    http.expectOne(WELCOME_URL).flush({ devices: ['later'] });
-    expect(await second).toEqual({ devices: ['later'] });
+    expect(await firstValueFrom(early.take(WELCOME_URL, ask))).toEqual({ devices: ['asked'] });
+    expect(sent).toHaveLength(1);
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps an early reply that came before the ask', async () => {
+  it('sends the request as the token interceptor would, and reads the reply as the HTTP client', async () => {
     early.fetch(WELCOME_URL);
-    http.expectOne(WELCOME_URL).flush({ devices: [] });
-    expect(await firstValueFrom(early.take(WELCOME_URL, ask))).toEqual({ devices: [] });
+    const { url, init } = await request();
+    expect(url).toBe(WELCOME_URL);
+    expect(init.headers).toEqual({
+      Accept: 'application/json, text/plain, */*',
+      Authorization: 'Bearer the-token',
+    });
+    sent[0]!.answer(reply(200, ")]}',\n[1,2]"));
+    expect(await firstValueFrom(early.take(WELCOME_URL, ask))).toEqual([1, 2]);
   });
 
-  it.each<[string, () => void]>([
-    [
-      'the early request failed',
-      () => http.expectOne(WELCOME_URL).flush({}, { status: 500, statusText: 'Server Error' }),
-    ],
-    ['the token changed since', () => void TestBed.inject(AuthService).setToken('someone else')],
+  it('keeps the app unstable while a screen waits for its early reply', async () => {
+    early.fetch(WELCOME_URL);
+    const app = TestBed.inject(ApplicationRef);
+    const taken = firstValueFrom(early.take(WELCOME_URL, ask));
+    let stable = false;
+    void app.whenStable().then(() => (stable = true));
+    await Promise.resolve();
+    expect(stable).toBe(false);
+    (await request()).answer(reply(200, '{}'));
+    await taken;
+    await vi.waitFor(() => expect(stable).toBe(true));
+  });
+
+  it.each<[string, (answer: (reply: Response | Error) => void) => void]>([
+    ['the early request failed', (answer) => answer(reply(500, '<html>'))],
+    ['the early request was refused', (answer) => answer(reply(401, '{"detail":"no"}'))],
+    ['there was no reply', (answer) => answer(new TypeError('Failed to fetch'))],
+    ['the reply was not JSON', (answer) => answer(reply(200, '{"devices":'))],
+  ])('lets the screen ask itself when %s', async (_when, answer) => {
+    early.fetch(WELCOME_URL);
+    answer((await request()).answer);
+    expect(await firstValueFrom(early.take(WELCOME_URL, ask))).toEqual({ devices: ['asked'] });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the token changed since', () => TestBed.inject(AuthService).setToken('someone else')],
     ['the session ended since', () => TestBed.inject(AuthService).logout()],
     ['nobody asked in time', () => vi.advanceTimersByTime(EARLY_REPLY_MS)],
-  ])('asks the server again when %s', async (_when, meanwhile) => {
+  ])('gives the early request up and asks the server again when %s', async (_when, meanwhile) => {
     early.fetch(WELCOME_URL);
-    meanwhile();
-    // An early request still out is given up, not answered into the new session.
-    const outstanding = http.match(WELCOME_URL);
-    const reply = firstValueFrom(early.take(WELCOME_URL, ask));
-    expect(outstanding.every((request) => request.cancelled)).toBe(true);
-    http.expectOne(WELCOME_URL).flush({ devices: ['fresh'] });
-    expect(await reply).toEqual({ devices: ['fresh'] });
+    const outstanding = await request();
+    await meanwhile();
+    const taken = firstValueFrom(early.take(WELCOME_URL, ask));
+    expect(outstanding.init.signal?.aborted).toBe(true);
+    expect(await taken).toEqual({ devices: ['asked'] });
   });
 });

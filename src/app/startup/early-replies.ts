@@ -1,8 +1,8 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, Subscription, catchError, map, of, shareReplay, switchMap } from 'rxjs';
+import { Injectable, InjectionToken, Injector, PendingTasks, inject } from '@angular/core';
+import { Observable, defer, finalize, from, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth.service';
+import { jsonOf, plainGet } from '../interceptors/plain-get';
 
 /** The two requests of a signed-in start's first screen: the device list and the own record. */
 export const WELCOME_URL = `${environment.url}/mobile/welcome/`;
@@ -11,11 +11,17 @@ export const USER_ME_URL = `${environment.url}/users/me`;
 /** How long a reply fetched at start waits for the screen it was fetched for. */
 export const EARLY_REPLY_MS = 10_000;
 
+/** The browser's fetch, looked up at each request rather than kept from the start. */
+export const EARLY_FETCH = new InjectionToken<typeof fetch>('early fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
 type Outcome = { ok: true; value: unknown } | { ok: false };
 
 interface Early {
   reply: Observable<Outcome>;
-  running: Subscription;
+  running: AbortController;
   timer: ReturnType<typeof setTimeout>;
   session: number;
 }
@@ -27,7 +33,7 @@ interface Early {
  */
 @Injectable({ providedIn: 'root' })
 export class EarlyReplies {
-  private readonly http = inject(HttpClient);
+  private readonly send = inject(EARLY_FETCH);
   // Asked only once a request was sent early, so that screens need no session to ask.
   private readonly injector = inject(Injector);
   private readonly kept = new Map<string, Early>();
@@ -37,14 +43,13 @@ export class EarlyReplies {
     if (this.kept.has(url)) {
       return;
     }
-    // A failure waits too: the screen then asks again. Once nobody waits, the request is
-    // given up.
-    const reply = this.http.get(url).pipe(
-      map((value): Outcome => ({ ok: true, value })),
-      catchError(() => of<Outcome>({ ok: false })),
-      shareReplay({ bufferSize: 1, refCount: true }),
-    );
-    const running = reply.subscribe();
+    // Sent with the browser's fetch: the HTTP client's first request would be a good part of
+    // the start's own work, and its reply would schedule a change detection pass before the
+    // screen is there. Anything but a 2xx waits as a failure: the screen then asks again,
+    // through the HTTP client, whose interceptor answers a refused token. Once nobody waits,
+    // the request is given up.
+    const running = new AbortController();
+    const reply = from(this.outcome(url, running.signal));
     const timer = setTimeout(() => this.drop(url), EARLY_REPLY_MS);
     this.kept.set(url, { reply, running, timer, session: this.session() });
   }
@@ -58,10 +63,25 @@ export class EarlyReplies {
     this.kept.delete(url);
     clearTimeout(early.timer);
     if (early.session !== this.session()) {
-      early.running.unsubscribe();
+      early.running.abort();
       return ask();
     }
-    return early.reply.pipe(switchMap((outcome) => (outcome.ok ? of(outcome.value as T) : ask())));
+    // A screen waiting for its reply keeps the app unstable, as its own request would, so that
+    // the work deferred until the first screen has shown waits for it too.
+    const waited = defer(() => {
+      const done = this.injector.get(PendingTasks).add();
+      return early.reply.pipe(finalize(done));
+    });
+    return waited.pipe(switchMap((outcome) => (outcome.ok ? of(outcome.value as T) : ask())));
+  }
+
+  private async outcome(url: string, signal: AbortSignal): Promise<Outcome> {
+    try {
+      const { reply } = await plainGet(this.injector.get(AuthService), url, this.send, signal);
+      return reply.ok ? { ok: true, value: await jsonOf(reply) } : { ok: false };
+    } catch {
+      return { ok: false };
+    }
   }
 
   private session(): number {
@@ -69,7 +89,7 @@ export class EarlyReplies {
   }
 
   private drop(url: string): void {
-    this.kept.get(url)?.running.unsubscribe();
+    this.kept.get(url)?.running.abort();
     this.kept.delete(url);
   }
 }

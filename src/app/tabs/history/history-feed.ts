@@ -1,18 +1,13 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { AuthService } from '../../auth/auth.service';
+import { jsonOf, plainGet } from '../../interceptors/plain-get';
 import { RefusedSession } from '../../interceptors/refused-session';
-import { bearerFor } from '../../interceptors/token-interceptor.service';
 
 /** The browser's fetch, looked up at each request rather than kept from the start. */
 export const HISTORY_FETCH = new InjectionToken<typeof fetch>('history fetch', {
   providedIn: 'root',
   factory: () => (input, init) => fetch(input, init),
 });
-
-/** What Angular's HTTP client asks for when it expects JSON. */
-const ACCEPT = 'application/json, text/plain, */*';
-/** The guard against script inclusion that some servers put before JSON; the HTTP client drops it too. */
-const XSSI_PREFIX = /^\)\]\}',?\n/;
 
 /** A reply outside 2xx. */
 export class HistoryFailure extends Error {
@@ -38,16 +33,8 @@ export class HistoryFeed {
 
   /** The reply's body, null when it is empty; rejects on a failure; never settles once refused. */
   async get(url: string): Promise<unknown> {
-    // Read at sending time; once memory holds the token the request goes out at once.
-    const known = this.auth.knownToken();
-    const token = known !== undefined ? known : await this.auth.getToken();
-    const headers: Record<string, string> = { Accept: ACCEPT };
-    const bearer = bearerFor(url, token);
-    if (bearer) {
-      headers['Authorization'] = `Bearer ${bearer}`;
-    }
     const session = this.auth.changeCount();
-    const reply = await this.fetch(url, { headers });
+    const { reply, bearer } = await plainGet(this.auth, url, this.fetch);
     if (reply.status === 401 && bearer) {
       if (this.auth.changeCount() === session) {
         this.injector.get(RefusedSession).end();
@@ -57,7 +44,6 @@ export class HistoryFeed {
     if (!reply.ok) {
       throw new HistoryFailure(reply.status);
     }
-    const text = (await reply.text()).replace(XSSI_PREFIX, '');
-    return text === '' ? null : (JSON.parse(text) as unknown);
+    return jsonOf(reply);
   }
 }

@@ -1,0 +1,42 @@
+import { AuthService } from '../auth/auth.service';
+import { bearerFor } from './token-interceptor.service';
+
+/** What Angular's HTTP client asks for when it expects JSON. */
+const ACCEPT = 'application/json, text/plain, */*';
+/** The guard against script inclusion that some servers put before JSON; the HTTP client drops it too. */
+const XSSI_PREFIX = /^\)\]\}',?\n/;
+
+/** A GET's reply, and whether the request carried the session's token. */
+export interface PlainReply {
+  reply: Response;
+  bearer: boolean;
+}
+
+/**
+ * A GET of the server's JSON with the browser's own fetch, sent as the token interceptor would
+ * send it through Angular's HTTP client: the session's bearer token, read at sending time, on
+ * the server's own address only. For the requests where the HTTP client's own work (its body
+ * reading, its operators, the change detection it schedules) would be most of the time.
+ */
+export async function plainGet(
+  auth: AuthService,
+  url: string,
+  send: typeof fetch,
+  signal?: AbortSignal,
+): Promise<PlainReply> {
+  // Once memory holds the token the request goes out at once.
+  const known = auth.knownToken();
+  const token = known !== undefined ? known : await auth.getToken();
+  const headers: Record<string, string> = { Accept: ACCEPT };
+  const bearer = bearerFor(url, token);
+  if (bearer) {
+    headers['Authorization'] = `Bearer ${bearer}`;
+  }
+  return { reply: await send(url, { headers, signal }), bearer: bearer !== null };
+}
+
+/** The reply's JSON as the HTTP client reads it: null for an empty body. */
+export async function jsonOf(reply: Response): Promise<unknown> {
+  const text = (await reply.text()).replace(XSSI_PREFIX, '');
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
