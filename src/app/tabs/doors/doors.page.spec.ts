@@ -714,6 +714,16 @@ describe('DoorsPage', () => {
       await vi.advanceTimersByTimeAsync(3000);
     });
 
+    it('waits for the list to be drawn, and scans when it failed too', async () => {
+      page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(central.log).toEqual([]);
+      http.expectOne(WELCOME_URL).flush({ detail: 'no' }, { status: 500, statusText: 'Failed' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(central.log).toEqual(['start at 0']);
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+
     it('with Bluetooth off shows the toast that a return to the foreground shows', async () => {
       central.enabled = false;
       await appearNow();
