@@ -1,4 +1,6 @@
+import { Injector } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
+import { RefusedSession } from './refused-session';
 import { bearerFor } from './token-interceptor.service';
 
 /** What Angular's HTTP client asks for when it expects JSON. */
@@ -6,24 +8,21 @@ const ACCEPT = 'application/json, text/plain, */*';
 /** The guard against script inclusion that some servers put before JSON; the HTTP client drops it too. */
 const XSSI_PREFIX = /^\)\]\}',?\n/;
 
-/** A GET's reply, and whether the request carried the session's token. */
-export interface PlainReply {
-  reply: Response;
-  bearer: boolean;
-}
-
 /**
  * A GET of the server's JSON with the browser's own fetch, sent as the token interceptor would
  * send it through Angular's HTTP client: the session's bearer token, read at sending time, on
- * the server's own address only. For the requests where the HTTP client's own work (its body
- * reading, its operators, the change detection it schedules) would be most of the time.
+ * the server's own address only; a 401 to it ends that session, unless that one is over
+ * already, and gives null: the reply belongs to no session, and the screen that asked is told
+ * nothing. For the requests where the HTTP client's own work (its body reading, its operators,
+ * the change detection it schedules) would be most of the time.
  */
 export async function plainGet(
-  auth: AuthService,
+  injector: Injector,
   url: string,
   send: typeof fetch,
   signal?: AbortSignal,
-): Promise<PlainReply> {
+): Promise<Response | null> {
+  const auth = injector.get(AuthService);
   // Once memory holds the token the request goes out at once.
   const known = auth.knownToken();
   const token = known !== undefined ? known : await auth.getToken();
@@ -32,7 +31,13 @@ export async function plainGet(
   if (bearer) {
     headers['Authorization'] = `Bearer ${bearer}`;
   }
-  return { reply: await send(url, { headers, signal }), bearer: bearer !== null };
+  const session = auth.changeCount();
+  const reply = await send(url, { headers, signal });
+  if (reply.status === 401 && bearer) {
+    injector.get(RefusedSession).refusedIn(session);
+    return null;
+  }
+  return reply;
 }
 
 /** The reply's JSON as the HTTP client reads it: null for an empty body. */

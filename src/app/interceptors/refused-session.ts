@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
+import { AuthService } from '../auth/auth.service';
 import { SessionEnd } from '../auth/session-end';
 import { Toasts } from '../shared/toast';
 
@@ -20,6 +21,18 @@ export class RefusedSession {
   private readonly sessionEnd = inject(SessionEnd);
   private readonly toasts = Toasts.early(inject(Injector));
   private readonly document = inject(DOCUMENT);
+  private readonly auth = inject(AuthService);
+
+  /**
+   * A 401 to a request that carried the token of `session` (the sign-in's change count when it
+   * was sent) ends that session, unless it is over already: ended by an earlier 401 of the
+   * same burst, a logout or a newer sign-in.
+   */
+  refusedIn(session: number): void {
+    if (this.auth.changeCount() === session) {
+      this.end();
+    }
+  }
 
   end(): void {
     // A dialog of the ended session would stay open over the sign-in screen.

@@ -59,18 +59,15 @@ export class TokenInterceptorService implements HttpInterceptor {
   }
 
   /**
-   * A 401 ends the session the request was sent in, unless that one is over already (ended
-   * by an earlier 401 of the same burst, a logout or a newer sign-in). Either way the reply
-   * belongs to a session that no longer exists: the screen that asked hears nothing of it,
-   * so no failure of its own shows on top of the sign-in screen.
+   * A 401 ends the session the request was sent in, unless that one is over already. Either
+   * way the reply belongs to a session that no longer exists: the screen that asked hears
+   * nothing of it, so no failure of its own shows on top of the sign-in screen.
    */
   private refused(error: unknown, session: number): Observable<never> {
     if (!(error instanceof HttpErrorResponse) || error.status !== 401) {
       return throwError(() => error);
     }
-    if (this.auth.changeCount() === session) {
-      this.injector.get(RefusedSession).end();
-    }
+    this.injector.get(RefusedSession).refusedIn(session);
     return NEVER;
   }
 }

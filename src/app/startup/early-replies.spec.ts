@@ -1,8 +1,10 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { EARLY_FETCH, EARLY_REPLY_MS, EarlyReplies, WELCOME_URL } from './early-replies';
+import { RefusedSession } from '../interceptors/refused-session';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
 
@@ -14,22 +16,29 @@ function reply(status: number, body: string): Response {
 describe('EarlyReplies', () => {
   let early: EarlyReplies;
   let sent: { url: string; init: RequestInit; answer: (reply: Response | Error) => void }[];
+  let end: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     sent = [];
+    end = vi.fn();
     const fetch = (url: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((resolve, reject) =>
+      new Promise<Response>((resolve, reject) => {
+        // As the browser's: a request given up fails, whatever comes in later.
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
         sent.push({
           url: String(url),
           init: init ?? {},
           answer: (value) => (value instanceof Error ? reject(value) : resolve(value)),
-        }),
-      );
+        });
+      });
     TestBed.configureTestingModule({
       providers: [
         { provide: CredentialStore, useValue: new MemoryCredentialStore() },
         { provide: EARLY_FETCH, useValue: fetch },
+        provideRouter([]),
+        // The real rule of which refusal ends a session; only the ending itself is watched.
+        { provide: RefusedSession, useFactory: () => Object.assign(new RefusedSession(), { end }) },
       ],
     });
     await TestBed.inject(AuthService).setToken('the-token');
@@ -84,13 +93,30 @@ describe('EarlyReplies', () => {
 
   it.each<[string, (answer: (reply: Response | Error) => void) => void]>([
     ['the early request failed', (answer) => answer(reply(500, '<html>'))],
-    ['the early request was refused', (answer) => answer(reply(401, '{"detail":"no"}'))],
     ['there was no reply', (answer) => answer(new TypeError('Failed to fetch'))],
     ['the reply was not JSON', (answer) => answer(reply(200, '{"devices":'))],
   ])('lets the screen ask itself when %s', async (_when, answer) => {
     early.fetch(WELCOME_URL);
     answer((await request()).answer);
     expect(await firstValueFrom(early.take(WELCOME_URL, ask))).toEqual({ devices: ['asked'] });
+  });
+
+  it('ends the session on a 401 to its token, once, and the screen hears nothing more', async () => {
+    ask.mockClear();
+    early.fetch(WELCOME_URL);
+    let heard = false;
+    early.take(WELCOME_URL, ask).subscribe(() => (heard = true));
+    let stable = false;
+    void TestBed.inject(ApplicationRef)
+      .whenStable()
+      .then(() => (stable = true));
+    (await request()).answer(reply(401, '{"detail":"Not authenticated"}'));
+    await vi.waitFor(() => expect(end).toHaveBeenCalledTimes(1));
+    // The screen's wait is over for the app, though it is told nothing.
+    await vi.waitFor(() => expect(stable).toBe(true));
+    expect(heard).toBe(false);
+    expect(ask).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(1);
   });
 
   it.each<[string, () => unknown]>([
@@ -104,5 +130,9 @@ describe('EarlyReplies', () => {
     const taken = firstValueFrom(early.take(WELCOME_URL, ask));
     expect(outstanding.init.signal?.aborted).toBe(true);
     expect(await taken).toEqual({ devices: ['asked'] });
+    // A refusal that comes in all the same belongs to no session any more.
+    outstanding.answer(reply(401, ''));
+    await Promise.resolve();
+    expect(end).not.toHaveBeenCalled();
   });
 });

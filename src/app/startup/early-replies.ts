@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Injector, PendingTasks, inject } from '@angular/core';
-import { Observable, defer, finalize, from, of, switchMap } from 'rxjs';
+import { NEVER, Observable, defer, finalize, from, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth.service';
 import { jsonOf, plainGet } from '../interceptors/plain-get';
@@ -17,7 +17,7 @@ export const EARLY_FETCH = new InjectionToken<typeof fetch>('early fetch', {
   factory: () => (input, init) => fetch(input, init),
 });
 
-type Outcome = { ok: true; value: unknown } | { ok: false };
+type Outcome = { ok: true; value: unknown } | { ok: false; refused?: true };
 
 interface Early {
   reply: Observable<Outcome>;
@@ -45,9 +45,9 @@ export class EarlyReplies {
     }
     // Sent with the browser's fetch: the HTTP client's first request would be a good part of
     // the start's own work, and its reply would schedule a change detection pass before the
-    // screen is there. Anything but a 2xx waits as a failure: the screen then asks again,
-    // through the HTTP client, whose interceptor answers a refused token. Once nobody waits,
-    // the request is given up.
+    // screen is there. A refused token ends the session there and then, as the interceptor
+    // would; any other failure waits, and the screen then asks again itself. Once nobody
+    // waits, the request is given up.
     const running = new AbortController();
     const reply = from(this.outcome(url, running.signal));
     const timer = setTimeout(() => this.drop(url), EARLY_REPLY_MS);
@@ -72,12 +72,23 @@ export class EarlyReplies {
       const done = this.injector.get(PendingTasks).add();
       return early.reply.pipe(finalize(done));
     });
-    return waited.pipe(switchMap((outcome) => (outcome.ok ? of(outcome.value as T) : ask())));
+    return waited.pipe(
+      switchMap((outcome) => {
+        if (outcome.ok) {
+          return of(outcome.value as T);
+        }
+        // A refused session's screen hears nothing more.
+        return outcome.refused ? NEVER : ask();
+      }),
+    );
   }
 
   private async outcome(url: string, signal: AbortSignal): Promise<Outcome> {
     try {
-      const { reply } = await plainGet(this.injector.get(AuthService), url, this.send, signal);
+      const reply = await plainGet(this.injector, url, this.send, signal);
+      if (reply === null) {
+        return { ok: false, refused: true };
+      }
       return reply.ok ? { ok: true, value: await jsonOf(reply) } : { ok: false };
     } catch {
       return { ok: false };

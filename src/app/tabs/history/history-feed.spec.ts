@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../auth/auth.service';
 import { RefusedSession } from '../../interceptors/refused-session';
@@ -34,7 +35,12 @@ describe('HistoryFeed', () => {
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: store },
         { provide: HISTORY_FETCH, useValue: fetch },
-        { provide: RefusedSession, useValue: { end } },
+        provideRouter([]),
+        // The real rule of which refusal ends a session; only the ending itself is watched.
+        {
+          provide: RefusedSession,
+          useFactory: () => Object.assign(new RefusedSession(), { end }),
+        },
       ],
     });
     return TestBed.inject(HistoryFeed);

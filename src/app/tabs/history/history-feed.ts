@@ -1,7 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { AuthService } from '../../auth/auth.service';
 import { jsonOf, plainGet } from '../../interceptors/plain-get';
-import { RefusedSession } from '../../interceptors/refused-session';
 
 /** The browser's fetch, looked up at each request rather than kept from the start. */
 export const HISTORY_FETCH = new InjectionToken<typeof fetch>('history fetch', {
@@ -26,19 +24,13 @@ export class HistoryFailure extends Error {
  */
 @Injectable({ providedIn: 'root' })
 export class HistoryFeed {
-  private readonly auth = inject(AuthService);
   private readonly fetch = inject(HISTORY_FETCH);
-  // Asked only on a refusal, as the interceptor does.
   private readonly injector = inject(Injector);
 
   /** The reply's body, null when it is empty; rejects on a failure; never settles once refused. */
   async get(url: string): Promise<unknown> {
-    const session = this.auth.changeCount();
-    const { reply, bearer } = await plainGet(this.auth, url, this.fetch);
-    if (reply.status === 401 && bearer) {
-      if (this.auth.changeCount() === session) {
-        this.injector.get(RefusedSession).end();
-      }
+    const reply = await plainGet(this.injector, url, this.fetch);
+    if (reply === null) {
       return new Promise<never>(() => undefined);
     }
     if (!reply.ok) {
