@@ -168,9 +168,12 @@ test.describe('the Devices screen', () => {
     page,
     request,
   }) => {
-    // The scan of the first appearance hears nothing; the controller is switched on later.
+    // The scan of the first appearance hears nothing; the controller is switched on later,
+    // once that scan has begun (it starts after the list's first frame) and its time is over.
     await setRadio(request, { enabled: true, advertisements: [] });
+    const firstScan = page.waitForRequest((req) => req.url().includes('/sim/ble/advertisements'));
     await openDevices(page, request);
+    await firstScan;
     await page.clock.runFor(3000);
     await setRadio(request, {
       advertisements: [
