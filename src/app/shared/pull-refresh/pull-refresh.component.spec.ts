@@ -82,27 +82,6 @@ describe('PullRefreshComponent', () => {
     expect(fixture.componentInstance.refreshes).toBe(refreshes);
   });
 
-  it('made by the touch that begins a pull, follows that finger from there, once', async () => {
-    @Component({ template: '<div class="box"></div>' })
-    class LateComponent {}
-    const fixture = TestBed.createComponent(LateComponent);
-    await fixture.whenStable();
-    const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.box')!;
-    const pull = TestBed.createComponent(PullRefreshComponent);
-    box.append(pull.nativeElement);
-    let refreshes = 0;
-    pull.componentInstance.refresh.subscribe(() => refreshes++);
-    pull.componentInstance.follow(touch('touchstart', 100) as TouchEvent);
-    box.dispatchEvent(touch('touchmove', 100 + enough));
-    box.dispatchEvent(touch('touchend'));
-    // Its own drawing comes later and does not listen a second time.
-    await pull.whenStable();
-    box.dispatchEvent(touch('touchstart', 100));
-    box.dispatchEvent(touch('touchmove', 100 + enough));
-    box.dispatchEvent(touch('touchend'));
-    expect(refreshes).toBe(2);
-  });
-
   it('brings the indicator down with the finger, no further than its limit, and back up', async () => {
     const { pull, indicator } = await screen();
     await pull(touch('touchstart', 100), touch('touchmove', 180));

@@ -44,41 +44,23 @@ export class PullRefreshComponent {
   protected readonly distance = signal(0);
   protected readonly armed = signal(false);
   private startY: number | null = null;
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly listening = new AbortController();
-  private listened = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.listening.abort());
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const listening = new AbortController();
+    inject(DestroyRef).onDestroy(() => listening.abort());
     // Listened for on the scrolling box the component stands in, once it is drawn.
-    afterNextRender(() => this.listen());
-  }
-
-  /**
-   * Follows the finger of `event` at once, for a component made by the touch that may begin a
-   * pull; it listens from now on as if it had been there before.
-   */
-  follow(event: TouchEvent): void {
-    const box = this.listen();
-    if (box) {
-      this.started(box, event);
-    }
-  }
-
-  private listen(): HTMLElement | null {
-    const box = this.host.parentElement;
-    if (!box || this.listening.signal.aborted) {
-      return null;
-    }
-    if (!this.listened) {
-      this.listened = true;
-      const options = { passive: true, signal: this.listening.signal };
+    afterNextRender(() => {
+      const box = host.parentElement;
+      if (!box || listening.signal.aborted) {
+        return;
+      }
+      const options = { passive: true, signal: listening.signal };
       box.addEventListener('touchstart', (event) => this.started(box, event), options);
       box.addEventListener('touchmove', (event) => this.moved(event), options);
       box.addEventListener('touchend', () => this.ended(), options);
       box.addEventListener('touchcancel', () => this.reset(), options);
-    }
-    return box;
+    });
   }
 
   private started(box: HTMLElement, event: TouchEvent): void {

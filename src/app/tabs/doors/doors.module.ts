@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { DoorsPageRoutingModule } from './doors-routing.module';
 import { DoorsPage } from './doors.page';
 import { RefreshButtonComponent } from './refresh-button.component';
@@ -6,7 +7,7 @@ import { RelayReachDirective } from './relay-reach';
 import { SpinnerComponent } from './spinner.component';
 
 @NgModule({
-  imports: [DoorsPageRoutingModule],
+  imports: [DoorsPageRoutingModule, PullRefreshComponent],
   declarations: [DoorsPage, RefreshButtonComponent, RelayReachDirective, SpinnerComponent],
 })
 export class DoorsPageModule {}

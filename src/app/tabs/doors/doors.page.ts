@@ -18,7 +18,6 @@ import { NetworkStatus } from '../../platform/network-status';
 import { HapticFeedback } from '../../platform/haptic-feedback';
 import { LazyLoadings } from '../../shared/loading-kit';
 import type { OfflineBarComponent } from '../../shared/offline-bar/offline-bar.component';
-import type { PullRefreshComponent } from '../../shared/pull-refresh/pull-refresh.component';
 import { Toasts } from '../../shared/toast';
 import { TabsService } from '../tabs.service';
 import { afterDrawn } from './after-drawn';
@@ -33,12 +32,6 @@ import { RelayReach } from './relay-reach';
 import { RelayScans } from './relay-scans';
 import { RelaySwitching } from './relay-switching';
 import { ScanOverlays } from './scan-overlays';
-
-/** The parts of the screen whose code comes after its first frame. */
-interface LateParts {
-  OfflineBarComponent: typeof OfflineBarComponent;
-  PullRefreshComponent: typeof PullRefreshComponent;
-}
 
 /** How the button of a relay is found again: its device's id and its own. */
 export function relayKey(deviceId: number, relayId: number): string {
@@ -70,17 +63,12 @@ export class DoorsPage {
   private refreshButton?: RefreshButtonComponent;
   @ViewChild('offlineBar', { read: ViewContainerRef, static: true })
   private offlineBarSlot?: ViewContainerRef;
-  @ViewChild('pullRefresh', { read: ViewContainerRef, static: true })
-  private pullRefreshSlot?: ViewContainerRef;
   private readonly session = inject(DevicesSession);
   private readonly reach = inject(RelayReach);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private lateParts: Promise<LateParts | null> | null = null;
-  private loadedParts: LateParts | null = null;
+  private offlineBar: Promise<typeof OfflineBarComponent | null> | null = null;
   private offlineBarAdded = false;
-  /** Listens for the first touch of the list, until pull-to-refresh takes over. */
-  private readonly untouched = new AbortController();
 
   /** The devices shown, in the order of the server's reply. */
   readonly usersDevices = signal<DeviceView[]>([]);
@@ -162,11 +150,6 @@ export class DoorsPage {
       { capture: true, signal: listening.signal },
     );
     this.press.attach(host, listening.signal);
-    host.addEventListener('touchstart', (event) => this.touched(event), {
-      capture: true,
-      passive: true,
-      signal: this.untouched.signal,
-    });
     const network = inject(NetworkStatus);
     // Back online for good, the list loads again, unless the screen is kept off the page (it
     // loads anyway when it comes back). Listened for here rather than by the bar, which comes
@@ -183,7 +166,6 @@ export class DoorsPage {
     });
     inject(DestroyRef).onDestroy(() => {
       listening.abort();
-      this.untouched.abort();
       this.overlays.left();
     });
   }
@@ -229,7 +211,7 @@ export class DoorsPage {
       });
     afterDrawn(this.injector, () => {
       void this.bleEnable();
-      void this.loadLateParts();
+      void this.loadOfflineBar();
     });
   }
 
@@ -261,51 +243,28 @@ export class DoorsPage {
   }
 
   /**
-   * Loads the code of the offline bar and pull-to-refresh, which an online start's first frame
-   * does without. Code that fails to load is asked for again at the screen's next appearance.
+   * Loads the offline bar's code, which an online start's first frame does without. Code that
+   * fails to load is asked for again at the screen's next appearance.
    */
-  private loadLateParts(): Promise<LateParts | null> {
-    this.lateParts ??= Promise.all([
-      import('../../shared/offline-bar/offline-bar.component'),
-      import('../../shared/pull-refresh/pull-refresh.component'),
-    ]).then(
-      ([{ OfflineBarComponent }, { PullRefreshComponent }]) =>
-        (this.loadedParts = { OfflineBarComponent, PullRefreshComponent }),
+  private loadOfflineBar(): Promise<typeof OfflineBarComponent | null> {
+    this.offlineBar ??= import('../../shared/offline-bar/offline-bar.component').then(
+      (m) => m.OfflineBarComponent,
       () => {
-        this.lateParts = null;
+        this.offlineBar = null;
         return null;
       },
     );
-    return this.lateParts;
+    return this.offlineBar;
   }
 
   /** Puts the offline bar in its place, once; it shows itself while the phone is offline. */
   private async addOfflineBar(): Promise<void> {
-    const parts = this.loadedParts ?? (await this.loadLateParts());
-    if (!parts || this.offlineBarAdded || this.destroyRef.destroyed) {
+    const bar = await this.loadOfflineBar();
+    if (!bar || this.offlineBarAdded || this.destroyRef.destroyed) {
       return;
     }
     this.offlineBarAdded = true;
-    this.offlineBarSlot?.createComponent(parts.OfflineBarComponent);
-  }
-
-  /**
-   * Puts pull-to-refresh in its place at the first touch of the list, which it follows from
-   * there; until its code is in, a touch only asks for it.
-   */
-  private touched(event: TouchEvent): void {
-    const parts = this.loadedParts;
-    if (!parts) {
-      void this.loadLateParts();
-      return;
-    }
-    if (!(event.target instanceof Element) || !event.target.closest('.content')) {
-      return;
-    }
-    this.untouched.abort();
-    const pull = this.pullRefreshSlot?.createComponent(parts.PullRefreshComponent);
-    pull?.instance.refresh.subscribe(() => this.ionViewWillEnter());
-    pull?.instance.follow(event);
+    this.offlineBarSlot?.createComponent(bar);
   }
 
   protected key(deviceId: number, relayId: number): string {
