@@ -142,10 +142,13 @@ export async function installSignInCopy(
     await page.waitForFunction(() => window.__bench?.visibleAt !== null, undefined, {
       timeout: 30_000,
     });
-    // The fades are over: the copy shows the form as it stands.
-    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, {
-      timeout: 10_000,
-    });
+    // The app's own form has taken the place of the page's copy, and the fades are over: the
+    // copy shows the form as it stands.
+    await page.waitForFunction(
+      () => document.getAnimations().length === 0 && !document.querySelector('.first-frame'),
+      undefined,
+      { timeout: 10_000 },
+    );
     const html = await page.evaluate(() => {
       const root = document.documentElement.cloneNode(true) as HTMLElement;
       for (const element of root.querySelectorAll(
