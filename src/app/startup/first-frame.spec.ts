@@ -77,7 +77,7 @@ describe('SignInFirstFrame', () => {
     expect(document.documentElement.getAttribute('mode')).toMatch(/^(md|ios)$/);
   });
 
-  it('enables Login by the form own rule as the user types', () => {
+  it("enables Login by the form's own rule as the user types", () => {
     show();
     const login = frame().querySelector<HTMLButtonElement>('.login')!;
     typeIn(frame(), 'username', 'someone@example.com');
