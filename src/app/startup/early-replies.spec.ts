@@ -78,6 +78,18 @@ describe('EarlyReplies', () => {
     expect(await firstValueFrom(early.take(WELCOME_URL, ask))).toEqual([1, 2]);
   });
 
+  it('hands a reply that is in already over at once, so the screen draws it in its own pass', async () => {
+    early.fetch(WELCOME_URL);
+    (await request()).answer(reply(200, '{"devices":["early"]}'));
+    // Reading the reply takes a few promise turns.
+    for (let turn = 0; turn < 20; turn++) {
+      await Promise.resolve();
+    }
+    let handed: unknown;
+    early.take(WELCOME_URL, ask).subscribe((value) => (handed = value));
+    expect(handed).toEqual({ devices: ['early'] });
+  });
+
   it('keeps the app unstable while a screen waits for its early reply', async () => {
     early.fetch(WELCOME_URL);
     const app = TestBed.inject(ApplicationRef);

@@ -21,6 +21,8 @@ type Outcome = { ok: true; value: unknown } | { ok: false; refused?: true };
 
 interface Early {
   reply: Observable<Outcome>;
+  /** The outcome once it has come. */
+  came?: Outcome;
   running: AbortController;
   timer: ReturnType<typeof setTimeout>;
   session: number;
@@ -49,9 +51,11 @@ export class EarlyReplies {
     // would; any other failure waits, and the screen then asks again itself. Once nobody
     // waits, the request is given up.
     const running = new AbortController();
-    const reply = from(this.outcome(url, running.signal));
+    const outcome = this.outcome(url, running.signal);
     const timer = setTimeout(() => this.drop(url), EARLY_REPLY_MS);
-    this.kept.set(url, { reply, running, timer, session: this.session() });
+    const early: Early = { reply: from(outcome), running, timer, session: this.session() };
+    void outcome.then((came) => (early.came = came));
+    this.kept.set(url, early);
   }
 
   /** The early reply of `url` if one waits for this session, else what `ask` sends now. */
@@ -66,21 +70,25 @@ export class EarlyReplies {
       early.running.abort();
       return ask();
     }
+    const answer = (outcome: Outcome): Observable<T> => {
+      if (outcome.ok) {
+        return of(outcome.value as T);
+      }
+      // A refused session's screen hears nothing more.
+      return outcome.refused ? NEVER : ask();
+    };
+    // A reply in already is handed over at once, so the screen draws it in the same pass as
+    // itself instead of drawing its loading state first.
+    if (early.came) {
+      return answer(early.came);
+    }
     // A screen waiting for its reply keeps the app unstable, as its own request would, so that
     // the work deferred until the first screen has shown waits for it too.
     const waited = defer(() => {
       const done = this.injector.get(PendingTasks).add();
       return early.reply.pipe(finalize(done));
     });
-    return waited.pipe(
-      switchMap((outcome) => {
-        if (outcome.ok) {
-          return of(outcome.value as T);
-        }
-        // A refused session's screen hears nothing more.
-        return outcome.refused ? NEVER : ask();
-      }),
-    );
+    return waited.pipe(switchMap(answer));
   }
 
   private async outcome(url: string, signal: AbortSignal): Promise<Outcome> {
