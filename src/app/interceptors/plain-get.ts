@@ -1,7 +1,13 @@
-import { Injector } from '@angular/core';
+import { InjectionToken, Injector } from '@angular/core';
 import { AuthService } from '../auth/auth.service';
 import { RefusedSession } from './refused-session';
 import { bearerFor } from './token-interceptor.service';
+
+/** The browser's fetch, looked up at each request rather than kept from the start. */
+export const BROWSER_FETCH = new InjectionToken<typeof fetch>('browser fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
 
 /** What Angular's HTTP client asks for when it expects JSON. */
 const ACCEPT = 'application/json, text/plain, */*';
@@ -19,7 +25,6 @@ const XSSI_PREFIX = /^\)\]\}',?\n/;
 export async function plainGet(
   injector: Injector,
   url: string,
-  send: typeof fetch,
   signal?: AbortSignal,
 ): Promise<Response | null> {
   const auth = injector.get(AuthService);
@@ -32,7 +37,7 @@ export async function plainGet(
     headers['Authorization'] = `Bearer ${bearer}`;
   }
   const session = auth.changeCount();
-  const reply = await send(url, { headers, signal });
+  const reply = await injector.get(BROWSER_FETCH)(url, { headers, signal });
   if (reply.status === 401 && bearer) {
     injector.get(RefusedSession).refusedIn(session);
     return null;

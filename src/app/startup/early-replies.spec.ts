@@ -1,9 +1,10 @@
 import { ApplicationRef } from '@angular/core';
+import { BROWSER_FETCH } from '../interceptors/plain-get';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
-import { EARLY_FETCH, EARLY_REPLY_MS, EarlyReplies, WELCOME_URL } from './early-replies';
+import { EARLY_REPLY_MS, EarlyReplies, WELCOME_URL } from './early-replies';
 import { RefusedSession } from '../interceptors/refused-session';
 import { CredentialStore } from '../platform/credential-store';
 import { MemoryCredentialStore } from '../testing/memory-credential-store';
@@ -35,7 +36,7 @@ describe('EarlyReplies', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CredentialStore, useValue: new MemoryCredentialStore() },
-        { provide: EARLY_FETCH, useValue: fetch },
+        { provide: BROWSER_FETCH, useValue: fetch },
         provideRouter([]),
         // The real rule of which refusal ends a session; only the ending itself is watched.
         { provide: RefusedSession, useFactory: () => Object.assign(new RefusedSession(), { end }) },

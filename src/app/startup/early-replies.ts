@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, PendingTasks, inject } from '@angular/core';
+import { Injectable, Injector, PendingTasks, inject } from '@angular/core';
 import { NEVER, Observable, defer, finalize, from, of, switchMap } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../auth/auth.service';
@@ -10,12 +10,6 @@ export const USER_ME_URL = `${environment.url}/users/me`;
 
 /** How long a reply fetched at start waits for the screen it was fetched for. */
 export const EARLY_REPLY_MS = 10_000;
-
-/** The browser's fetch, looked up at each request rather than kept from the start. */
-export const EARLY_FETCH = new InjectionToken<typeof fetch>('early fetch', {
-  providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
-});
 
 type Outcome = { ok: true; value: unknown } | { ok: false; refused?: true };
 
@@ -35,7 +29,6 @@ interface Early {
  */
 @Injectable({ providedIn: 'root' })
 export class EarlyReplies {
-  private readonly send = inject(EARLY_FETCH);
   // Asked only once a request was sent early, so that screens need no session to ask.
   private readonly injector = inject(Injector);
   private readonly kept = new Map<string, Early>();
@@ -93,7 +86,7 @@ export class EarlyReplies {
 
   private async outcome(url: string, signal: AbortSignal): Promise<Outcome> {
     try {
-      const reply = await plainGet(this.injector, url, this.send, signal);
+      const reply = await plainGet(this.injector, url, signal);
       if (reply === null) {
         return { ok: false, refused: true };
       }

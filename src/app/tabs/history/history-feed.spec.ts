@@ -1,4 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
+import { BROWSER_FETCH } from '../../interceptors/plain-get';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -7,7 +8,7 @@ import { AuthService } from '../../auth/auth.service';
 import { RefusedSession } from '../../interceptors/refused-session';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
-import { HISTORY_FETCH, HistoryFailure, HistoryFeed } from './history-feed';
+import { HistoryFailure, HistoryFeed } from './history-feed';
 
 const URL = `${environment.url}/history/mobile/?&page=2&size=25`;
 
@@ -34,7 +35,7 @@ describe('HistoryFeed', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: CredentialStore, useValue: store },
-        { provide: HISTORY_FETCH, useValue: fetch },
+        { provide: BROWSER_FETCH, useValue: fetch },
         provideRouter([]),
         // The real rule of which refusal ends a session; only the ending itself is watched.
         {

@@ -1,11 +1,5 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { jsonOf, plainGet } from '../../interceptors/plain-get';
-
-/** The browser's fetch, looked up at each request rather than kept from the start. */
-export const HISTORY_FETCH = new InjectionToken<typeof fetch>('history fetch', {
-  providedIn: 'root',
-  factory: () => (input, init) => fetch(input, init),
-});
 
 /** A reply outside 2xx. */
 export class HistoryFailure extends Error {
@@ -24,12 +18,11 @@ export class HistoryFailure extends Error {
  */
 @Injectable({ providedIn: 'root' })
 export class HistoryFeed {
-  private readonly fetch = inject(HISTORY_FETCH);
   private readonly injector = inject(Injector);
 
   /** The reply's body, null when it is empty; rejects on a failure; never settles once refused. */
   async get(url: string): Promise<unknown> {
-    const reply = await plainGet(this.injector, url, this.fetch);
+    const reply = await plainGet(this.injector, url);
     if (reply === null) {
       return new Promise<never>(() => undefined);
     }

@@ -1,4 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { BROWSER_FETCH } from '../../interceptors/plain-get';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -9,7 +10,6 @@ import { FilterDoor, FilterUser, HistoryEntry } from '../../models';
 import { CredentialStore } from '../../platform/credential-store';
 import { MemoryCredentialStore } from '../../testing/memory-credential-store';
 import type { EndOfList } from './entry-list.component';
-import { HISTORY_FETCH } from './history-feed';
 import { HistoryPageModule } from './history.module';
 import { HistoryPage, LOADER_RELEASE_MS } from './history.page';
 import { inTimeZone } from '../../testing/time-zone';
@@ -125,7 +125,7 @@ describe('HistoryPage', () => {
           ]),
         ),
         provideHttpClientTesting(),
-        { provide: HISTORY_FETCH, useValue: pages.fetch },
+        { provide: BROWSER_FETCH, useValue: pages.fetch },
         {
           provide: CredentialStore,
           useFactory: () => new MemoryCredentialStore({ access_token: token }),
