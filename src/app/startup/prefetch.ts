@@ -1,3 +1,4 @@
+import { preloadTabIcon } from '../tabs/tab-icon';
 import { EarlyReplies, USER_ME_URL, WELCOME_URL } from './early-replies';
 
 /**
@@ -16,6 +17,7 @@ export function prefetchFirstScreen(likelySignedIn: boolean, early?: EarlyReplie
   // The first screen's own requests, too: they need no code of that screen.
   early?.fetch(WELCOME_URL);
   early?.fetch(USER_ME_URL);
+  preloadTabIcon();
   // A failed fetch is repeated by the router when the screen is needed.
   void import('../shell/shell.component').catch(() => undefined);
   void import('../tabs/tabs.module').catch(() => undefined);

@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { hardwareChip } from 'ionicons/icons';
 import { AppService } from '../app.service';
 import { AppNavigation, addressShown } from '../navigation/navigation';
 import { SideMenu } from '../shell/side-menu';
+import { TAB_ICON } from './tab-icon';
 import { TabsService } from './tabs.service';
 
 const DEVICES_URL = '/tabs/doors';
@@ -25,8 +25,8 @@ export class TabsPage {
   private readonly navigation = inject(AppNavigation);
   /** Whether the Devices tab is the one showing; the other screens of the area have no tab. */
   protected readonly onDevices = addressShown((url) => url.startsWith(DEVICES_URL));
-  /** The kit's "hardware-chip" icon, drawn in the tab's colour without the kit's icon element. */
-  protected readonly chipIcon = `url("${hardwareChip}")`;
+  /** Ionic's "hardware-chip" icon, drawn in the tab's colour without Ionic's icon element. */
+  protected readonly chipIcon = `url("${TAB_ICON}")`;
 
   /** A tab changes the screen in place, as tabs do, without a transition. */
   protected showDevices(event: MouseEvent): void {
