@@ -14,11 +14,11 @@ import { launchBrowser } from './lib/browser.ts';
 import { ROOT, buildProduction, checkWebBuild, scriptSizes } from './lib/build.ts';
 import {
   BLANK_HEADING,
-  BLANK_PATH,
   FLOORS_PATH,
   SIGN_IN_COPY_PATH,
-  buildBlankAngular,
-  installBlank,
+  buildFloorApp,
+  floorPath,
+  installFloorApp,
   installSignInCopy,
 } from './lib/floors.ts';
 import { round } from './lib/stats.ts';
@@ -121,11 +121,12 @@ try {
   });
 
   if (only.has('start')) {
-    console.log('Building the blank Angular app ...');
-    const blank = buildBlankAngular(join(resultsDir, 'blank-angular'));
-    installBlank(www, blank);
-    for (const [file, size] of scriptSizes(join(www, FLOORS_PATH, 'blank'))) {
-      sizes.set(`${FLOORS_PATH}/blank/${file}`, size);
+    for (const app of ['blank', 'routed'] as const) {
+      console.log(`Building the ${app} Angular app ...`);
+      installFloorApp(www, app, buildFloorApp(app, join(resultsDir, `${app}-angular`)));
+      for (const [file, size] of scriptSizes(join(www, FLOORS_PATH, app))) {
+        sizes.set(`${FLOORS_PATH}/${app}/${file}`, size);
+      }
     }
     await installSignInCopy(browser, origin, www);
 
@@ -147,7 +148,8 @@ try {
       runs,
       sizes,
       targets: {
-        blank: { path: BLANK_PATH, visibleText: BLANK_HEADING },
+        blank: { path: floorPath('blank'), visibleText: BLANK_HEADING },
+        routed: { path: floorPath('routed'), visibleText: BLANK_HEADING },
         signIn: { path: '/', visibleText: 'Login' },
         signInCopy: { path: SIGN_IN_COPY_PATH, visibleText: 'Login' },
         devices: {
@@ -159,8 +161,9 @@ try {
         },
       },
     });
-    const { blank: blankStart, signIn, signInCopy, devices } = starts;
+    const { blank: blankStart, routed, signIn, signInCopy, devices } = starts;
     printChunks('Blank Angular app', blankStart);
+    printChunks('Routed blank Angular app', routed);
     printChunks('Sign-in form', signIn);
     printChunks('Sign-in form copied, no script', signInCopy);
     printChunks('Devices list (stored token)', devices);
@@ -175,6 +178,17 @@ try {
     rows.push({
       label: 'JavaScript of the blank Angular app, gzip',
       value: blankStart.gzip / 1024,
+      unit: 'KiB',
+    });
+    rows.push({
+      label: 'routed blank app (NgModules, router, lazy screen), median',
+      value: routed.medianMs,
+      unit: 'ms',
+      floor: { value: blankStart.medianMs, as: 'ratio' },
+    });
+    rows.push({
+      label: 'JavaScript of the routed blank app, gzip',
+      value: routed.gzip / 1024,
       unit: 'KiB',
     });
     rows.push({
@@ -206,6 +220,12 @@ try {
       unit: 'ms',
       floor: { value: blankStart.medianMs, as: 'ratio' },
       budget: budgets['devicesVisibleRatio'],
+    });
+    rows.push({
+      label: '  the same against the routed blank app',
+      value: devices.medianMs,
+      unit: 'ms',
+      floor: { value: routed.medianMs, as: 'ratio' },
     });
     rows.push({
       label: 'start -> first nearby relay operable, median',

@@ -8,18 +8,93 @@ import { openRun } from './browser.ts';
 
 /** Where the floor pages live inside the web build, so the demo backend serves them as it serves the app. */
 export const FLOORS_PATH = 'bench-floors';
-export const BLANK_PATH = `/${FLOORS_PATH}/blank/`;
 export const SIGN_IN_COPY_PATH = `/${FLOORS_PATH}/sign-in.html`;
-/** The one heading the blank app shows. */
+/** The one heading the floor apps show. */
 export const BLANK_HEADING = 'Blank Angular app';
 
+/** The floor apps, by the folder each is served from under `FLOORS_PATH`. */
+export type FloorApp = 'blank' | 'routed';
+
+export function floorPath(app: FloorApp): string {
+  return `/${FLOORS_PATH}/${app}/`;
+}
+
 /**
- * Builds a blank Angular app (a root component with one heading) with the project's Angular
- * and the project's production optimisation, into `workDir`. Returns the folder with its
- * index.html. The same compiler and settings as the app, so the two starts differ only by
- * what the app does.
+ * The sources of each floor app. `blank`: a root component with one heading. `routed`: the
+ * same heading drawn the way the app draws its screens, by a declared component of a lazily
+ * loaded NgModule, reached through the router from an NgModule-bootstrapped root: what the app's
+ * structure costs before it draws anything of its own.
  */
-export function buildBlankAngular(workDir: string): string {
+const FLOOR_SOURCES: Record<FloorApp, Record<string, string>> = {
+  blank: {
+    'main.ts': `import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+
+@Component({
+  selector: 'app-root',
+  template: '<h1>${BLANK_HEADING}</h1>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Root {}
+
+bootstrapApplication(Root).catch(() => undefined);
+`,
+  },
+  routed: {
+    'main.ts': `import { ChangeDetectionStrategy, Component, NgModule } from '@angular/core';
+import { BrowserModule, platformBrowser } from '@angular/platform-browser';
+import { RouterModule } from '@angular/router';
+
+@Component({
+  selector: 'app-root',
+  template: '<router-outlet />',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Root {}
+
+@NgModule({
+  declarations: [Root],
+  imports: [
+    BrowserModule,
+    RouterModule.forRoot([
+      { path: '', loadChildren: () => import('./screen').then((m) => m.ScreenModule) },
+    ]),
+  ],
+  bootstrap: [Root],
+})
+class RootModule {}
+
+platformBrowser()
+  .bootstrapModule(RootModule)
+  .catch(() => undefined);
+`,
+    'screen.ts': `import { ChangeDetectionStrategy, Component, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+
+@Component({
+  selector: 'app-screen',
+  template: '<h1>${BLANK_HEADING}</h1>',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class Screen {}
+
+@NgModule({
+  declarations: [Screen],
+  imports: [RouterModule.forChild([{ path: '', component: Screen }])],
+})
+export class ScreenModule {}
+`,
+  },
+};
+
+/**
+ * Builds a floor app with the project's Angular and the project's production optimisation,
+ * into `workDir`. Returns the folder with its index.html. The same compiler and settings as
+ * the app, so the starts differ only by what the app does.
+ */
+export function buildFloorApp(app: FloorApp, workDir: string): string {
   const project = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')) as {
     projects: Record<string, { architect: { build: { configurations: Record<string, object> } } }>;
   };
@@ -39,7 +114,7 @@ export function buildBlankAngular(workDir: string): string {
     JSON.stringify({
       version: 1,
       projects: {
-        blank: {
+        [app]: {
           projectType: 'application',
           root: '',
           sourceRoot: 'src',
@@ -80,7 +155,7 @@ export function buildBlankAngular(workDir: string): string {
   <head>
     <meta charset="utf-8" />
     <title>Blank</title>
-    <base href="${BLANK_PATH}" />
+    <base href="${floorPath(app)}" />
     <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0" />
   </head>
   <body>
@@ -89,21 +164,9 @@ export function buildBlankAngular(workDir: string): string {
 </html>
 `,
   );
-  writeFileSync(
-    join(workDir, 'src', 'main.ts'),
-    `import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { bootstrapApplication } from '@angular/platform-browser';
-
-@Component({
-  selector: 'app-root',
-  template: '<h1>${BLANK_HEADING}</h1>',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-class Root {}
-
-bootstrapApplication(Root).catch(() => undefined);
-`,
-  );
+  for (const [file, text] of Object.entries(FLOOR_SOURCES[app])) {
+    writeFileSync(join(workDir, 'src', file), text);
+  }
   const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
   const build = spawnSync(process.execPath, [ng, 'build', '--configuration', 'production'], {
     cwd: workDir,
@@ -111,17 +174,17 @@ bootstrapApplication(Root).catch(() => undefined);
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   if (build.status !== 0) {
-    throw new Error(`the blank Angular app did not build (exit ${build.status})`);
+    throw new Error(`the ${app} floor app did not build (exit ${build.status})`);
   }
   return out;
 }
 
-/** Puts the floor pages into the web build `www`: the blank app's build, and the sign-in copy once made. */
-export function installBlank(www: string, blankDir: string): void {
-  const target = join(www, FLOORS_PATH, 'blank');
+/** Puts a floor app's build into the web build `www`, where `floorPath(app)` serves it. */
+export function installFloorApp(www: string, app: FloorApp, builtDir: string): void {
+  const target = join(www, FLOORS_PATH, app);
   rmSync(target, { recursive: true, force: true });
   mkdirSync(join(www, FLOORS_PATH), { recursive: true });
-  cpSync(blankDir, target, { recursive: true });
+  cpSync(builtDir, target, { recursive: true });
 }
 
 /**
