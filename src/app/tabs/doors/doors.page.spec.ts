@@ -243,14 +243,8 @@ describe('DoorsPage', () => {
   const find = (selector: string): HTMLElement | null =>
     fixture.nativeElement.querySelector(selector);
 
-  /**
-   * The screen appears and the device list arrives (or fails, with a status). Unless told
-   * otherwise, it waits for the relays of closed sections too, which come after the first frame.
-   */
-  async function appear(
-    reply: object | number = { devices: DEVICES },
-    { closedDrawn = true } = {},
-  ): Promise<void> {
+  /** The screen appears and the device list arrives (or fails, with a status). */
+  async function appear(reply: object | number = { devices: DEVICES }): Promise<void> {
     page.ionViewWillEnter();
     const request = http.expectOne({ method: 'GET', url: WELCOME_URL });
     if (typeof reply === 'number') {
@@ -259,10 +253,6 @@ describe('DoorsPage', () => {
       request.flush(reply);
     }
     await fixture.whenStable();
-    if (closedDrawn) {
-      await vi.waitFor(() => expect(page.closedRelaysDrawn()).toBe(true));
-      await fixture.whenStable();
-    }
   }
 
   function relay(deviceId: number, relayId: number): RelayView {
@@ -416,32 +406,6 @@ describe('DoorsPage', () => {
         'reload',
         'true',
       ]);
-    });
-
-    it('draws the relays of closed sections after the first frame, an opened one’s at once, in their state', async () => {
-      const quiet: (() => void)[] = [];
-      vi.stubGlobal('requestIdleCallback', (work: () => void) => quiet.push(work));
-      await appear(undefined, { closedDrawn: false });
-      const items = (deviceId: number): number =>
-        card(deviceId)?.querySelectorAll('li.relay-item').length ?? -1;
-      expect([1, 2, 3].map(items)).toEqual([0, 0, 0]);
-      expect(all('button.device-header').map((header) => header.textContent?.trim())).toEqual(
-        DEVICES.map((device) => device.name),
-      );
-
-      headerOf(2).click();
-      await fixture.whenStable();
-      expect([1, 2, 3].map(items)).toEqual([0, 2, 0]);
-      expect([operable(2, 21), operable(2, 22)]).toEqual([true, true]);
-
-      // Heard before its item is drawn: the item shows it when it comes.
-      await page.backgroundScan();
-      central.hear('VKT_12');
-      await fixture.whenStable();
-      quiet.splice(0).forEach((work) => work());
-      await fixture.whenStable();
-      expect([1, 2, 3].map(items)).toEqual([2, 2, 2]);
-      expect([operable(1, 12), operable(1, 13), operable(3, 12)]).toEqual([true, false, true]);
     });
 
     it('starts every section collapsed and disables a device without relays', async () => {
@@ -1002,7 +966,7 @@ describe('DoorsPage', () => {
     beforeEach(async () => {
       quiet = [];
       vi.stubGlobal('requestIdleCallback', (work: () => void) => quiet.push(work));
-      await appear(undefined, { closedDrawn: false });
+      await appear();
     });
 
     /** The browser has a quiet moment: what waited for one runs. */
@@ -1084,7 +1048,7 @@ describe('DoorsPage', () => {
       expect(loadings.options).toHaveLength(1);
 
       // Back again, and then the screen goes for good.
-      await appear(undefined, { closedDrawn: false });
+      await appear();
       await quietMoment();
       fixture.destroy();
       await vi.waitFor(() => expect(loadings.removed).toBe(2));

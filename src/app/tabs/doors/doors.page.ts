@@ -74,12 +74,6 @@ export class DoorsPage {
   readonly usersDevices = signal<DeviceView[]>([]);
   /** Whether the device list is being fetched. */
   readonly loading = signal(false);
-  /**
-   * Whether the relays of closed sections are in the page. A fresh list draws the open ones
-   * only, and the closed ones right after its first frame: unseen, they would make that frame
-   * longer. Opening a section draws its relays at once.
-   */
-  readonly closedRelaysDrawn = signal(true);
   /** The relay ids heard by the last scan that found Bluetooth on. */
   readonly range = new InRangeList({
     costOf: (id) => (this.drawn.relayIds().has(id) ? DRAWN_FLAG_COST : 1),
@@ -208,11 +202,9 @@ export class DoorsPage {
         next: (reply) => {
           const devices = devicesOf(reply);
           this.drawn.reset();
-          this.closedRelaysDrawn.set(false);
           this.usersDevices.set(
             deviceViews(devices, this.range, this.session.expandedFor(devices)),
           );
-          afterDrawn(this.injector, () => this.closedRelaysDrawn.set(true));
           this.overlays.prepare();
         },
         error: () => undefined,
