@@ -34,6 +34,13 @@ test.describe('start and side screens', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/doors$/);
     await expect(page.getByRole('tab', { name: 'Devices' })).toBeVisible();
+    // The tab's icon is a file of its own: without it the tab would show no icon at all.
+    const mask = await page
+      .getByRole('tab', { name: 'Devices' })
+      .locator('.tab-icon')
+      .evaluate((icon) => getComputedStyle(icon).maskImage);
+    const icon = await page.request.get(/^url\("(.+)"\)$/.exec(mask)?.[1] ?? 'no mask image');
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
