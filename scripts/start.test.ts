@@ -80,14 +80,18 @@ function listen(port: number, host: string): Promise<Server> {
   });
 }
 
-/** An app port whose backend port (the next one) is free as well. */
+/**
+ * An app port whose backend port (the next one) is free as well. Taken below the range the
+ * system hands out to outgoing connections: the backend binds its port only once the app is
+ * built, seconds later, and a port from that range may be some connection's by then.
+ */
 async function freePair(): Promise<number> {
   for (;;) {
-    const probe = await listen(0, '127.0.0.1');
-    const address = probe.address();
-    await new Promise((done) => probe.close(done));
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
-    if (port < 65_534 && (await portProblem(port + 1, '127.0.0.1')) === undefined) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (
+      (await portProblem(port, '127.0.0.1')) === undefined &&
+      (await portProblem(port + 1, '127.0.0.1')) === undefined
+    ) {
       return port;
     }
   }
