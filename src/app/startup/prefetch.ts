@@ -1,3 +1,4 @@
+import { NativeApp } from '../platform/native-app';
 import { preloadTabIcon } from '../tabs/tab-icon';
 import { EarlyReplies, USER_ME_URL, WELCOME_URL } from './early-replies';
 
@@ -17,7 +18,10 @@ export function prefetchFirstScreen(likelySignedIn: boolean, early?: EarlyReplie
   // The first screen's own requests, too: they need no code of that screen.
   early?.fetch(WELCOME_URL);
   early?.fetch(USER_ME_URL);
-  preloadTabIcon();
+  // On a phone the files are local, and the tab's icon is there in time without a preload.
+  if (!NativeApp.isNative()) {
+    preloadTabIcon();
+  }
   // A failed fetch is repeated by the router when the screen is needed.
   void import('../shell/shell.component').catch(() => undefined);
   void import('../tabs/tabs.module').catch(() => undefined);
