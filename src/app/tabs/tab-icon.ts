@@ -5,16 +5,20 @@
  */
 export const TAB_ICON = 'assets/icons/hardware-chip.svg';
 
+/** Holds the icon loaded ahead, so that the browser keeps it for the tab's mask. */
+let loadedAhead: HTMLImageElement | null = null;
+
 /**
  * Fetches the icon while the app starts, so that the tab bar's first frame has it instead of
- * drawing it a moment later.
+ * drawing it a moment later. An image rather than a preload link: a start that does not come
+ * to the tabs leaves it unused, which the browser reports for a preload.
  */
 export function preloadTabIcon(doc: Document = document): void {
-  const link = doc.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  // A mask image is fetched in CORS mode; a preload in another mode would not be used for it.
-  link.crossOrigin = 'anonymous';
-  link.href = TAB_ICON;
-  doc.head.append(link);
+  if (loadedAhead) {
+    return;
+  }
+  loadedAhead = doc.createElement('img');
+  // A mask image is fetched in CORS mode; one fetched in another mode would not serve it.
+  loadedAhead.crossOrigin = 'anonymous';
+  loadedAhead.src = TAB_ICON;
 }
