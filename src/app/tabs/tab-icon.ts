@@ -13,11 +13,11 @@ let loadedAhead: HTMLImageElement | null = null;
  * drawing it a moment later. An image rather than a preload link: a start that does not come
  * to the tabs leaves it unused, which the browser reports for a preload.
  */
-export function preloadTabIcon(doc: Document = document): void {
+export function preloadTabIcon(): void {
   if (loadedAhead) {
     return;
   }
-  loadedAhead = doc.createElement('img');
+  loadedAhead = new Image();
   // A mask image is fetched in CORS mode; one fetched in another mode would not serve it.
   loadedAhead.crossOrigin = 'anonymous';
   loadedAhead.src = TAB_ICON;
